@@ -1,0 +1,45 @@
+// Settings of the build, read from Vite's VITE_ variables. None of them is a secret with a default:
+// the access codes have no default at all and the server checks the signed-in role as well.
+import { Capacitor } from '@capacitor/core'
+
+const env = import.meta.env
+
+function setting(name: string, fallback = ''): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** On the Android emulator "localhost" is the emulator itself; its host machine is 10.0.2.2. */
+function forAndroid(address: string): string {
+  const proxied = setting('VITE_ANDROID_PROXY_PORT') !== ''
+  if (proxied || Capacitor.getPlatform() !== 'android') return address
+  return address.replace(/\/\/localhost(?=[:/]|$)/, '//10.0.2.2')
+}
+
+/** Base HTTP address of the game server, without a trailing slash. */
+export function serverRoot(): string {
+  const root =
+    setting('VITE_SERVER_ROOT') ||
+    (typeof location !== 'undefined' ? location.origin : 'http://localhost:3000')
+  return forAndroid(root.replace(/\/+$/, ''))
+}
+
+/** WebSocket address of the remote-method connection. */
+export function ddpUrl(): string {
+  return serverRoot().replace(/^http/, 'ws') + '/websocket'
+}
+
+export const config = {
+  environment: 'production',
+  translationPath: setting('VITE_TRANSLATION_PATH', '/i18n'),
+  contactMail: setting('VITE_CONTACT_MAIL', 'hello@zorvo.example'),
+  authorName: setting('VITE_AUTHOR_NAME', 'Zorvo team'),
+  storeUrl: setting('VITE_STORE_URL', 'https://play.google.com'),
+  appStoreRatingUrl: setting('VITE_APPSTORE_RATING_URL', 'https://apps.apple.com/app/zorvo'),
+  facebookUrl: setting('VITE_FACEBOOK_URL', 'https://www.facebook.com/zorvo.game'),
+  codes: {
+    stavy: setting('VITE_CODE_STAVY'),
+    restart: setting('VITE_CODE_RESTART'),
+    uloz: setting('VITE_CODE_ULOZ'),
+  },
+} as const

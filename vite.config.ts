@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// `--mode test` builds the client with the simulated phone (dist-test/); production leaves it out.
+export default defineConfig(({ mode }) => ({
+  plugins: [vue()],
+  define: {
+    __SIMULATED_PHONE__: JSON.stringify(mode !== 'production'),
+  },
+  build: {
+    outDir: mode === 'test' ? 'dist-test' : 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 900,
+  },
+  server: {
+    proxy: {
+      '/websocket': { target: 'ws://localhost:3000', ws: true },
+      '/socket.io': { target: 'ws://localhost:3000', ws: true },
+      '/i18n': 'http://localhost:3000',
+      '/__test': 'http://localhost:3000',
+    },
+  },
+}))
