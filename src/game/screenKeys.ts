@@ -27,8 +27,6 @@ export const KEY_HRA_ZORVO_SNAPSHOT_ZAKAZANE = defineStateKey<string | null>('hr
 export const KEY_DIALOG_CHCES_KRESLIT = defineStateKey<boolean>('hra_dialog_chces_kreslit', false)
 /** The report dialog `confirm-zakazane-modal` is open. */
 export const KEY_DIALOG_ZAKAZANE = defineStateKey<boolean>('hra_dialog_zakazane', false)
-/** The hint panel is shown (it hides while one of the game's dialogs is up). */
-export const KEY_ZOBRAZ_ZORVO_PANEL = defineStateKey<boolean>('hra_zobraz_zorvo_panel', true)
 
 /** Text typed on the answer keyboard so far. */
 export const KEY_KEYBOARD_VALUE = defineStateKey<string>('keyboard_value', '')
