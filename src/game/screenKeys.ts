@@ -16,6 +16,9 @@ export type GameAlign = 'left' | 'center'
 /** How the game area sits on the page. */
 export const KEY_ALIGN_GAME_DESKTOP = defineStateKey<GameAlign>('hra_alignGameDesktop', 'left')
 
+/** Name of the player who draws now; "automat" while the built-in drawer draws. */
+export const KEY_HRA_ZORVO_KRESLI_NAME = defineStateKey<string>('hra_kresli_name', '')
+
 /** Seconds left to answer the draw offer. */
 export const KEY_CAS_CHCE_KRESLIT = defineStateKey<number>('hra_casChceKreslit', 0)
 /** The rule-violation check has been passed since the client started. */
