@@ -1,0 +1,644 @@
+// Server side of the remote-method and publish/subscribe connection (DDP version 1 over ws).
+// Each WebSocket is a session with its own merged view of the published documents; methods of a
+// session run one after another unless a method calls `unblock()`.
+import type { IncomingMessage, Server as HttpServer } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { randomBytes } from 'node:crypto'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { EJSON } from '../../common/ejson'
+import { DdpError, isDdpError, toErrorObject, type DdpErrorObject } from './errors'
+import { SessionView, type Fields } from './view'
+
+export { DdpError, toErrorObject, type DdpErrorObject } from './errors'
+export { check, Match, matches, type Pattern } from './check'
+
+export interface DdpConnectionInfo {
+  id: string
+  clientAddress: string
+  onClose(cb: () => void): void
+}
+
+export interface ObserveChangesCallbacks {
+  added(id: string, fields: Fields): void
+  /** Changed top-level fields; a field whose value is undefined was cleared. */
+  changed(id: string, fields: Fields): void
+  removed(id: string): void
+}
+
+export interface Cursor<T extends { _id: string } = { _id: string }> {
+  collectionName: string
+  observeChanges(callbacks: ObserveChangesCallbacks): { stop(): void }
+  /** Only for typing: the documents the cursor yields. */
+  readonly __doc?: T
+}
+
+export interface PublicationContext {
+  readonly userId: string | null
+  readonly connection: DdpConnectionInfo
+  added(collection: string, id: string, fields: Fields): void
+  changed(collection: string, id: string, fields: Fields): void
+  removed(collection: string, id: string): void
+  ready(): void
+  error(err: unknown): void
+  onStop(cb: () => void): void
+  stop(): void
+}
+
+export interface MethodContext {
+  readonly userId: string | null
+  readonly connection: DdpConnectionInfo
+  /** Signs the session in or out and runs every publication of the session again. */
+  setUserId(id: string | null): void
+  /** Lets the session's next method start before this one has finished. */
+  unblock(): void
+}
+
+type PublishResult = Cursor | Cursor[] | void | undefined | null
+// The bivariant method form lets handlers declare the parameters they expect (and check them).
+export type PublishHandler = {
+  bivarianceHack(this: PublicationContext, ...args: unknown[]): PublishResult | Promise<PublishResult>
+}['bivarianceHack']
+export type MethodHandler = {
+  bivarianceHack(this: MethodContext, ...args: unknown[]): unknown
+}['bivarianceHack']
+
+export type DdpLogger = (level: 'error' | 'warn', message: string, details?: unknown) => void
+
+export interface DdpServerOptions {
+  server: HttpServer
+  path?: string
+  /** Silence after which the server pings the client (ms). */
+  heartbeatInterval?: number
+  /** Time an unanswered ping may take before the socket is dropped (ms). */
+  heartbeatTimeout?: number
+  logger?: DdpLogger
+}
+
+export interface DdpServer {
+  publish(name: string | null, handler: PublishHandler): void
+  methods(map: Record<string, MethodHandler>): void
+  onConnection(cb: (conn: DdpConnectionInfo) => void): void
+  sessions(): number
+  close(): Promise<void>
+}
+
+const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
+
+export function randomId(length = 17): string {
+  const bytes = randomBytes(length)
+  let out = ''
+  for (let i = 0; i < length; i++) out += ID_CHARS[bytes[i] % ID_CHARS.length]
+  return out
+}
+
+function isCursor(value: unknown): value is Cursor {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Cursor).observeChanges === 'function' &&
+    typeof (value as Cursor).collectionName === 'string'
+  )
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+interface ServerState {
+  publications: Map<string, PublishHandler>
+  universal: PublishHandler[]
+  methods: Map<string, MethodHandler>
+  log: DdpLogger
+}
+
+class Subscription implements PublicationContext {
+  private stopped = false
+  private readonly stopCallbacks: (() => void)[] = []
+  private readonly observers: { stop(): void }[] = []
+  readySent: boolean
+
+  constructor(
+    private readonly session: Session,
+    readonly key: number,
+    /** Client-made id; null for a universal publication. */
+    readonly clientId: string | null,
+    readonly name: string | null,
+    readonly handler: PublishHandler,
+    readonly params: unknown[],
+    readySent = false,
+  ) {
+    this.readySent = readySent
+  }
+
+  get userId(): string | null {
+    return this.session.userId
+  }
+
+  get connection(): DdpConnectionInfo {
+    return this.session.info
+  }
+
+  get active(): boolean {
+    return !this.stopped
+  }
+
+  added(collection: string, id: string, fields: Fields): void {
+    if (this.stopped) return
+    this.guard(() => this.session.view.added(this.key, collection, String(id), fields ?? {}))
+  }
+
+  changed(collection: string, id: string, fields: Fields): void {
+    if (this.stopped) return
+    this.guard(() => this.session.view.changed(this.key, collection, String(id), fields ?? {}))
+  }
+
+  removed(collection: string, id: string): void {
+    if (this.stopped) return
+    this.guard(() => this.session.view.removed(this.key, collection, String(id)))
+  }
+
+  ready(): void {
+    if (this.stopped || this.readySent) return
+    this.readySent = true
+    if (this.clientId !== null) this.session.send({ msg: 'ready', subs: [this.clientId] })
+  }
+
+  error(err: unknown): void {
+    if (this.stopped) return
+    if (!isDdpError(err)) this.session.logFault(`publication ${this.name ?? '(universal)'} failed`, err)
+    this.session.endSubscription(this, toErrorObject(err))
+  }
+
+  onStop(cb: () => void): void {
+    if (this.stopped) this.safely(cb)
+    else this.stopCallbacks.push(cb)
+  }
+
+  stop(): void {
+    if (this.stopped) return
+    this.session.endSubscription(this)
+  }
+
+  /** Stops observing; the caller removes the documents from the view. */
+  deactivate(): void {
+    if (this.stopped) return
+    this.stopped = true
+    for (const observer of this.observers.splice(0)) this.safely(() => observer.stop())
+    for (const cb of this.stopCallbacks.splice(0)) this.safely(cb)
+  }
+
+  async run(): Promise<void> {
+    let result: PublishResult
+    try {
+      result = await this.handler.call(this, ...this.params)
+    } catch (err) {
+      this.error(err)
+      return
+    }
+    if (this.stopped) return
+    const cursors = result === undefined || result === null ? [] : Array.isArray(result) ? result : [result]
+    if (!cursors.every(isCursor)) {
+      this.error(
+        new Error(`publication ${this.name ?? '(universal)'} returned something that is not a cursor`),
+      )
+      return
+    }
+    if (cursors.length === 0) return
+    try {
+      for (const cursor of cursors) {
+        const collection = cursor.collectionName
+        const handle = cursor.observeChanges({
+          added: (id, fields) => this.added(collection, id, fields),
+          changed: (id, fields) => this.changed(collection, id, fields),
+          removed: (id) => this.removed(collection, id),
+        })
+        if (this.stopped) handle.stop()
+        else this.observers.push(handle)
+      }
+    } catch (err) {
+      this.error(err)
+      return
+    }
+    this.ready()
+  }
+
+  private guard(fn: () => void): void {
+    try {
+      fn()
+    } catch (err) {
+      this.session.log('warn', `publication ${this.name ?? '(universal)'}: ${(err as Error).message}`)
+    }
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn()
+    } catch (err) {
+      this.session.logFault('stop callback of a publication failed', err)
+    }
+  }
+}
+
+class Session {
+  readonly id = randomId()
+  readonly info: DdpConnectionInfo
+  readonly view: SessionView
+  userId: string | null = null
+  private connected = false
+  private closed = false
+  private nextKey = 1
+  private readonly subs = new Map<string, Subscription>()
+  private universal: Subscription[] = []
+  private readonly closeCallbacks: (() => void)[] = []
+  private methodQueue: Promise<void> = Promise.resolve()
+  private rerunQueue: Promise<void> = Promise.resolve()
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined
+  private deadTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly ws: WebSocket,
+    clientAddress: string,
+    private readonly state: ServerState,
+    private readonly heartbeat: { interval: number; timeout: number },
+  ) {
+    this.info = {
+      id: this.id,
+      clientAddress,
+      onClose: (cb) => {
+        if (this.closed) cb()
+        else this.closeCallbacks.push(cb)
+      },
+    }
+    this.view = new SessionView({
+      added: (collection, id, fields) => this.send({ msg: 'added', collection, id, fields }),
+      changed: (collection, id, fields, cleared) => {
+        const msg: Record<string, unknown> = { msg: 'changed', collection, id }
+        if (Object.keys(fields).length > 0) msg.fields = fields
+        if (cleared.length > 0) msg.cleared = cleared
+        this.send(msg)
+      },
+      removed: (collection, id) => this.send({ msg: 'removed', collection, id }),
+    })
+  }
+
+  get isConnected(): boolean {
+    return this.connected && !this.closed
+  }
+
+  log(level: 'error' | 'warn', message: string, details?: unknown): void {
+    try {
+      this.state.log(level, message, details)
+    } catch {
+      // a failing logger must not take the session down
+    }
+  }
+
+  logFault(message: string, err: unknown): void {
+    this.log('error', message, err instanceof Error ? { message: err.message, stack: err.stack } : err)
+  }
+
+  send(msg: Record<string, unknown>): void {
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return
+    try {
+      this.ws.send(EJSON.stringify(msg))
+    } catch (err) {
+      this.logFault('could not send a message', err)
+    }
+  }
+
+  receive(data: RawData): void {
+    this.heard()
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.from(data as ArrayBuffer).toString('utf8')
+    let msg: unknown
+    try {
+      msg = EJSON.parse(text)
+    } catch {
+      this.send({ msg: 'error', reason: 'Parse error', offendingMessage: text })
+      return
+    }
+    if (!isPlainObject(msg) || typeof msg.msg !== 'string') {
+      this.send({ msg: 'error', reason: 'Bad request', offendingMessage: msg })
+      return
+    }
+    try {
+      this.dispatch(msg)
+    } catch (err) {
+      this.logFault('message handling failed', err)
+      this.send({ msg: 'error', reason: 'Internal server error', offendingMessage: msg })
+    }
+  }
+
+  private dispatch(msg: Record<string, unknown>): void {
+    switch (msg.msg) {
+      case 'ping': {
+        const pong: Record<string, unknown> = { msg: 'pong' }
+        if (typeof msg.id === 'string') pong.id = msg.id
+        this.send(pong)
+        return
+      }
+      case 'pong':
+        return
+      case 'connect':
+        this.handleConnect(msg)
+        return
+    }
+    if (!this.connected) {
+      this.send({ msg: 'error', reason: 'Must connect first', offendingMessage: msg })
+      return
+    }
+    switch (msg.msg) {
+      case 'sub':
+        this.handleSub(msg)
+        return
+      case 'unsub':
+        this.handleUnsub(msg)
+        return
+      case 'method':
+        this.handleMethod(msg)
+        return
+      default:
+        this.send({ msg: 'error', reason: 'Bad request', offendingMessage: msg })
+    }
+  }
+
+  private handleConnect(msg: Record<string, unknown>): void {
+    if (this.connected) {
+      this.send({ msg: 'error', reason: 'Already connected', offendingMessage: msg })
+      return
+    }
+    const support = Array.isArray(msg.support) ? msg.support : [msg.version]
+    if (msg.version !== '1' || !support.includes('1')) {
+      this.send({ msg: 'failed', version: '1' })
+      setTimeout(() => this.ws.close(), 10)
+      return
+    }
+    this.connected = true
+    this.send({ msg: 'connected', session: this.id })
+    for (const handler of this.state.universal) this.startUniversal(handler)
+  }
+
+  startUniversal(handler: PublishHandler): void {
+    const sub = new Subscription(this, this.nextKey++, null, null, handler, [])
+    this.universal.push(sub)
+    void sub.run()
+  }
+
+  private handleSub(msg: Record<string, unknown>): void {
+    const { id, name } = msg
+    const params = msg.params === undefined ? [] : msg.params
+    if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
+      this.send({ msg: 'error', reason: 'Malformed subscription', offendingMessage: msg })
+      return
+    }
+    if (this.subs.has(id)) return
+    const handler = this.state.publications.get(name)
+    if (!handler) {
+      this.send({
+        msg: 'nosub',
+        id,
+        error: toErrorObject(new DdpError(404, `Subscription '${name}' not found`)),
+      })
+      return
+    }
+    const sub = new Subscription(this, this.nextKey++, id, name, handler, params)
+    this.subs.set(id, sub)
+    void sub.run()
+  }
+
+  private handleUnsub(msg: Record<string, unknown>): void {
+    if (typeof msg.id !== 'string') {
+      this.send({ msg: 'error', reason: 'Malformed unsubscription', offendingMessage: msg })
+      return
+    }
+    const sub = this.subs.get(msg.id)
+    if (sub) this.endSubscription(sub)
+    else this.send({ msg: 'nosub', id: msg.id })
+  }
+
+  /** Stops a subscription, takes its documents out of the view and tells the client. */
+  endSubscription(sub: Subscription, error?: DdpErrorObject): void {
+    if (!sub.active) return
+    sub.deactivate()
+    this.view.removeSub(sub.key)
+    if (sub.clientId === null) {
+      this.universal = this.universal.filter((s) => s !== sub)
+      return
+    }
+    if (this.subs.get(sub.clientId) === sub) this.subs.delete(sub.clientId)
+    const nosub: Record<string, unknown> = { msg: 'nosub', id: sub.clientId }
+    if (error) nosub.error = error
+    this.send(nosub)
+  }
+
+  private handleMethod(msg: Record<string, unknown>): void {
+    const { id, method } = msg
+    const params = msg.params === undefined ? [] : msg.params
+    if (typeof id !== 'string' || typeof method !== 'string' || !Array.isArray(params)) {
+      this.send({ msg: 'error', reason: 'Malformed method invocation', offendingMessage: msg })
+      return
+    }
+    this.methodQueue = this.methodQueue.then(
+      () =>
+        new Promise<void>((release) => {
+          void this.runMethod(id, method, params, release)
+        }),
+    )
+  }
+
+  private async runMethod(id: string, name: string, params: unknown[], release: () => void): Promise<void> {
+    const handler = this.state.methods.get(name)
+    let answer: Record<string, unknown>
+    if (!handler) {
+      answer = { msg: 'result', id, error: toErrorObject(new DdpError(404, `Method '${name}' not found`)) }
+    } else {
+      let rerun: Promise<void> | undefined
+      const context: MethodContext = {
+        userId: this.userId,
+        connection: this.info,
+        setUserId: (userId) => {
+          const next = userId ?? null
+          ;(context as { userId: string | null }).userId = next
+          rerun = this.setUserId(next)
+        },
+        unblock: release,
+      }
+      try {
+        const result = await handler.call(context, ...params)
+        if (rerun) await rerun
+        answer = { msg: 'result', id }
+        if (result !== undefined) answer.result = result
+      } catch (err) {
+        if (rerun) await rerun.catch(() => undefined)
+        if (!isDdpError(err)) this.logFault(`method ${name} failed`, err)
+        answer = { msg: 'result', id, error: toErrorObject(err) }
+      }
+    }
+    release()
+    if (this.closed) return
+    this.send(answer)
+    // Data changes of observers that report asynchronously go out before `updated`.
+    setImmediate(() => this.send({ msg: 'updated', methods: [id] }))
+  }
+
+  /** Changes the signed-in user and runs every publication again without a blank moment. */
+  private setUserId(userId: string | null): Promise<void> {
+    this.userId = userId
+    this.rerunQueue = this.rerunQueue
+      .then(() => this.rerunAll())
+      .catch((err) => this.logFault('rerun failed', err))
+    return this.rerunQueue
+  }
+
+  private async rerunAll(): Promise<void> {
+    if (this.closed) return
+    const olds: Subscription[] = [...this.subs.values(), ...this.universal]
+    const runs: Promise<void>[] = []
+    for (const old of olds) {
+      if (!old.active) continue
+      const fresh = new Subscription(
+        this,
+        this.nextKey++,
+        old.clientId,
+        old.name,
+        old.handler,
+        old.params,
+        old.readySent,
+      )
+      if (old.clientId === null) {
+        this.universal = this.universal.map((s) => (s === old ? fresh : s))
+      } else {
+        this.subs.set(old.clientId, fresh)
+      }
+      runs.push(
+        fresh.run().then(() => {
+          // The fresh run published its documents first, so documents held by both never blink.
+          old.deactivate()
+          this.view.removeSub(old.key)
+        }),
+      )
+    }
+    await Promise.all(runs)
+  }
+
+  heard(): void {
+    if (this.closed) return
+    clearTimeout(this.deadTimer)
+    this.deadTimer = undefined
+    clearTimeout(this.silenceTimer)
+    this.silenceTimer = setTimeout(() => this.pingClient(), this.heartbeat.interval)
+  }
+
+  private pingClient(): void {
+    if (this.closed) return
+    this.send({ msg: 'ping' })
+    this.deadTimer = setTimeout(() => {
+      this.log('warn', `session ${this.id} did not answer a ping; dropping it`)
+      this.ws.terminate()
+    }, this.heartbeat.timeout)
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    clearTimeout(this.silenceTimer)
+    clearTimeout(this.deadTimer)
+    for (const sub of [...this.subs.values(), ...this.universal]) sub.deactivate()
+    this.subs.clear()
+    this.universal = []
+    for (const cb of this.closeCallbacks.splice(0)) {
+      try {
+        cb()
+      } catch (err) {
+        this.logFault('close callback failed', err)
+      }
+    }
+  }
+}
+
+const defaultLogger: DdpLogger = (level, message, details) => {
+  const line = details === undefined ? [message] : [message, details]
+  if (level === 'error') console.error('[ddp]', ...line)
+  else console.warn('[ddp]', ...line)
+}
+
+export function createDdpServer(options: DdpServerOptions): DdpServer {
+  const path = options.path ?? '/websocket'
+  const state: ServerState = {
+    publications: new Map(),
+    universal: [],
+    methods: new Map(),
+    log: options.logger ?? defaultLogger,
+  }
+  const heartbeat = {
+    interval: options.heartbeatInterval ?? 30_000,
+    timeout: options.heartbeatTimeout ?? 15_000,
+  }
+  const connectionCallbacks: ((conn: DdpConnectionInfo) => void)[] = []
+  const live = new Set<Session>()
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 })
+
+  // Only upgrades on our path are taken; others (the event channel) are left to their own handlers.
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    let pathname: string
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    } catch {
+      return
+    }
+    if (pathname !== path && pathname !== `${path}/`) return
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  }
+  options.server.on('upgrade', onUpgrade)
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const session = new Session(ws, req.socket.remoteAddress ?? '', state, heartbeat)
+    live.add(session)
+    ws.on('message', (data) => session.receive(data))
+    ws.on('error', (err) => state.log('warn', `socket error in session ${session.id}`, err.message))
+    ws.on('close', () => {
+      live.delete(session)
+      session.close()
+    })
+    session.heard()
+    for (const cb of connectionCallbacks) {
+      try {
+        cb(session.info)
+      } catch (err) {
+        session.logFault('connection callback failed', err)
+      }
+    }
+  })
+
+  return {
+    publish(name, handler) {
+      if (name === null) {
+        state.universal.push(handler)
+        for (const session of live) {
+          if (session.isConnected) session.startUniversal(handler)
+        }
+        return
+      }
+      if (state.publications.has(name)) throw new Error(`publication "${name}" is defined twice`)
+      state.publications.set(name, handler)
+    },
+    methods(map) {
+      for (const [name, handler] of Object.entries(map)) {
+        if (state.methods.has(name)) throw new Error(`method "${name}" is defined twice`)
+        state.methods.set(name, handler)
+      }
+    },
+    onConnection(cb) {
+      connectionCallbacks.push(cb)
+    },
+    sessions() {
+      return live.size
+    },
+    close() {
+      options.server.off('upgrade', onUpgrade)
+      for (const client of wss.clients) client.terminate()
+      return new Promise((resolve) => wss.close(() => resolve()))
+    },
+  }
+}
