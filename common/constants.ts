@@ -9,12 +9,23 @@ export interface Language {
   flag: string
   label: string
   locale: string
+  /** English name of the language. */
+  name: string
+  /** The language's own name for itself. */
+  nativeName: string
 }
 
 export const LANGUAGES: readonly Language[] = [
-  { key: 'en', flag: 'gb.png', label: 'English', locale: 'en-GB' },
-  { key: 'sk', flag: 'sk.png', label: 'slovensky', locale: 'sk-SK' },
-  { key: 'cs', flag: 'cz.png', label: 'česky', locale: 'cs-CZ' },
+  { key: 'en', flag: 'gb.png', label: 'English', locale: 'en-GB', name: 'English', nativeName: 'English' },
+  {
+    key: 'sk',
+    flag: 'sk.png',
+    label: 'slovensky',
+    locale: 'sk-SK',
+    name: 'Slovak',
+    nativeName: 'Slovenčina',
+  },
+  { key: 'cs', flag: 'cz.png', label: 'česky', locale: 'cs-CZ', name: 'Czech', nativeName: 'čeština\u200e' },
 ]
 
 export const FALLBACK_LANGUAGE: LanguageCode = 'en'

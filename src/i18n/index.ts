@@ -1,0 +1,141 @@
+// Translations: the English catalogue ships with the client, the Slovak and Czech ones are fetched
+// from the game server the first time the interface switches to them. The interface language only
+// changes once its catalogue is there, so a screen never shows bare keys while a catalogue loads.
+import i18next, { type TOptions } from 'i18next'
+import dayjs from 'dayjs'
+import localizedFormat from 'dayjs/plugin/localizedFormat'
+import 'dayjs/locale/sk'
+import 'dayjs/locale/cs'
+import 'dayjs/locale/en-gb'
+import { ref } from '@vue/reactivity'
+import { FALLBACK_LANGUAGE, LANGUAGES, isLanguageCode, type LanguageCode } from '../../common/constants'
+import { config, serverRoot } from '../app/config'
+import { en } from './en'
+
+dayjs.extend(localizedFormat)
+
+export { en } from './en'
+export { LANGUAGES, FALLBACK_LANGUAGE, type LanguageCode } from '../../common/constants'
+
+/** A nested tree of texts, as the catalogues are stored. */
+export interface CatalogueTree {
+  [key: string]: string | CatalogueTree
+}
+
+const DAYJS_LOCALE: Record<LanguageCode, string> = { en: 'en-gb', sk: 'sk', cs: 'cs' }
+
+/** One i18next instance for the whole client, shared with the Vue plugin (useI18n.ts). */
+export const i18n = i18next.createInstance()
+
+void i18n.init({
+  initAsync: false,
+  lng: FALLBACK_LANGUAGE,
+  fallbackLng: FALLBACK_LANGUAGE,
+  supportedLngs: LANGUAGES.map((l) => l.key),
+  load: 'currentOnly',
+  resources: { en: { translation: en } },
+  // Keys are dotted paths; texts from the server may contain ":" and must never select a namespace.
+  nsSeparator: false,
+  keySeparator: '.',
+  // An empty text is as good as missing: show English rather than nothing.
+  returnEmptyString: false,
+  returnNull: false,
+  interpolation: {
+    // Texts are put on screen either as plain text or through the sanitiser, never raw.
+    escapeValue: false,
+    // The contact address is a build setting that several catalogue texts link to.
+    defaultVariables: { contactMail: config.contactMail },
+    // Catalogue texts are data: a "$t(" in them must stay text, not pull in another key.
+    nestingPrefix: '\u0000$t(',
+    nestingSuffix: ')\u0000',
+  },
+})
+
+export { i18n as i18next }
+
+const language = ref<LanguageCode>(FALLBACK_LANGUAGE)
+/** Bumped whenever a catalogue is added, so that reactive readers of `t` look again. */
+const revision = ref(0)
+dayjs.locale(DAYJS_LOCALE[FALLBACK_LANGUAGE])
+
+/** The interface language; reading it inside a computed or a render makes that reader follow it. */
+export function currentLanguage(): LanguageCode {
+  return language.value
+}
+
+/**
+ * The text of `key` in the current language, else in English, else the key itself. Options are
+ * i18next's: `{{name}}` placeholders are filled from them.
+ */
+export function t(key: string, options?: TOptions): string {
+  void revision.value
+  const lng = language.value
+  const text = options ? i18n.t(key, { ...options, lng }) : i18n.t(key, { lng })
+  return typeof text === 'string' ? text : key
+}
+
+/** Whether the catalogue of `code` is in memory (English always is). */
+export function hasCatalogue(code: LanguageCode): boolean {
+  return i18n.hasResourceBundle(code, 'translation')
+}
+
+/** Address of a language's catalogue on the game server. */
+export function catalogueUrl(code: LanguageCode): string {
+  return `${serverRoot()}${config.translationPath}/${code}.json`
+}
+
+const loading = new Map<LanguageCode, Promise<void>>()
+let requested: LanguageCode = FALLBACK_LANGUAGE
+
+async function fetchCatalogue(code: LanguageCode): Promise<void> {
+  const url = catalogueUrl(code)
+  const response = await fetch(url)
+  if (!response.ok)
+    throw new Error(`catalogue "${code}" could not be loaded from ${url}: HTTP ${response.status}`)
+  const tree: unknown = await response.json()
+  if (tree === null || typeof tree !== 'object' || Array.isArray(tree)) {
+    throw new Error(`catalogue "${code}" from ${url} is not a tree of texts`)
+  }
+  i18n.addResourceBundle(code, 'translation', tree, true, true)
+  revision.value++
+}
+
+function loadCatalogue(code: LanguageCode): Promise<void> {
+  if (hasCatalogue(code)) return Promise.resolve()
+  let pending = loading.get(code)
+  if (!pending) {
+    // A failed load is forgotten, so the next switch to the language tries again.
+    pending = fetchCatalogue(code).finally(() => loading.delete(code))
+    loading.set(code, pending)
+  }
+  return pending
+}
+
+function apply(code: LanguageCode): void {
+  if (language.value === code) return
+  void i18n.changeLanguage(code)
+  dayjs.locale(DAYJS_LOCALE[code])
+  language.value = code
+}
+
+/**
+ * Switches the interface to `code` once its catalogue is loaded. When several switches overlap, the
+ * last one asked for wins, whichever catalogue arrives first. Rejects when the catalogue cannot be
+ * loaded; the interface then stays in the language it had. An unknown code changes nothing.
+ */
+export async function setLanguage(code: string): Promise<void> {
+  if (!isLanguageCode(code)) return
+  requested = code
+  await loadCatalogue(code)
+  if (requested === code) apply(code)
+}
+
+/** `date` formatted with a dayjs pattern (for example "LLLL") in the current language. */
+export function formatDate(date: Date | number | string, pattern: string): string {
+  return dayjs(date).locale(DAYJS_LOCALE[language.value]).format(pattern)
+}
+
+/** Locale of a language code, "en-GB" for a code outside the language table. */
+export function localeOf(code: string | undefined | null): string {
+  return LANGUAGES.find((l) => l.key === code)?.locale ?? 'en-GB'
+}
