@@ -21,7 +21,7 @@ export interface VoiceOptions {
 /** Works out anew whether the voice button may be offered. */
 export async function offerVoiceInput(speech: SpeechService): Promise<void> {
   setState(KEY_KEYBOARD_VOICE_ALLOW, false)
-  let available = false
+  let available: boolean
   try {
     available = await speech.available()
   } catch {
@@ -57,7 +57,7 @@ export async function startVoiceInput(options: VoiceOptions): Promise<void> {
   }
 
   if (getState(KEY_PROMPT_VOICE_INPUT)) return
-  let available = false
+  let available: boolean
   try {
     available = await speech.available()
   } catch {
@@ -70,7 +70,7 @@ export async function startVoiceInput(options: VoiceOptions): Promise<void> {
 
   // The permission question may show the phone's own permission prompt, which pauses the app.
   promptUp()
-  let granted = false
+  let granted: boolean
   try {
     granted = await speech.requestPermission()
   } catch {
