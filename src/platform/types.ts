@@ -1,0 +1,57 @@
+import type { AppInfo } from '../../common/editions'
+
+export type PlatformKind = 'browser' | 'phone' | 'simulated'
+export type PlatformOs = 'android' | 'ios' | 'web'
+
+export interface SpeechStartOptions {
+  /** Locale such as "sk-SK". */
+  language: string
+  /** Text of the system's own recognition prompt (phones only). */
+  prompt?: string
+  partialResults?: boolean
+}
+
+export interface SpeechService {
+  available(): Promise<boolean>
+  /** True once the recognizer may listen; asks the user when that has not been decided yet. */
+  requestPermission(): Promise<boolean>
+  /** Listens for one utterance and resolves with the recognizer's candidate texts, best first. */
+  start(options: SpeechStartOptions): Promise<string[]>
+  stop(): Promise<void>
+}
+
+export interface NetworkService {
+  isOnline(): boolean
+  /** Connection type as the device reports it ("wifi", "cellular", "none", …); throws while unknown. */
+  connectionType(): string
+  onChange(cb: (online: boolean) => void): () => void
+}
+
+export interface ScreenSize {
+  width: number
+  height: number
+}
+
+/** Device services behind one interface: desktop browser, phone app, or the simulated phone. */
+export interface Platform {
+  readonly kind: PlatformKind
+  /** The phone app, real or simulated. */
+  readonly isPhone: boolean
+  readonly os: PlatformOs
+  /** Browser agent text; the simulated phone reports one of its simulated system. */
+  userAgent(): string
+  getAppInfo(): Promise<AppInfo>
+  getDeviceId(): Promise<string>
+  /** Each on… returns a function that removes the listener. */
+  onPause(cb: () => void): () => void
+  onResume(cb: () => void): () => void
+  onFocus(cb: () => void): () => void
+  onBlur(cb: () => void): () => void
+  onUnload(cb: () => void): () => void
+  screenSize(): ScreenSize
+  /** Opens an address outside the app: the system browser on a phone, a new window in a browser. */
+  openUrl(url: string): Promise<void>
+  playSound(src: string): Promise<void>
+  network: NetworkService
+  speech: SpeechService
+}
