@@ -3,8 +3,8 @@
 // ../board/keys.
 import { defineStateKey } from '../app/state'
 
-/** Side of the square canvas in pixels; every drawing board reads it. */
-export const KEY_ROZMER_A = defineStateKey<number>('rozmer_a', 600)
+// The canvas side ("rozmer_a") is defined with the boards, which all read it; the game screen sets it.
+export { KEY_ROZMER_A } from '../board/keys'
 /** Width of the feed column in pixels. */
 export const KEY_ROZMER_WSPRAVY = defineStateKey<number>('rozmer_wspravy', 400)
 /** Width of the answer keyboard block in pixels. */
