@@ -4,8 +4,8 @@ import { createDrawOffer, isOfferOpen, offerSecondsLeft, type DrawOfferBoard } f
 
 function fixture(nextDrawer: string | undefined) {
   const board: DrawOfferBoard = {
-    timerChcemKreslit: null,
-    timerChcemKreslitCas: null,
+    timerChcemKreslit: undefined,
+    timerChcemKreslitCas: undefined,
     posledneZobrazenieDialoguChcemKreslit: 0,
   }
   const answer = vi.fn()
@@ -17,10 +17,10 @@ function fixture(nextDrawer: string | undefined) {
   })
   // what the board's own clear does to the offer
   const clearBoard = () => {
-    clearTimeout(board.timerChcemKreslit ?? undefined)
-    clearInterval(board.timerChcemKreslitCas ?? undefined)
-    board.timerChcemKreslit = null
-    board.timerChcemKreslitCas = null
+    clearTimeout(board.timerChcemKreslit)
+    clearInterval(board.timerChcemKreslitCas)
+    board.timerChcemKreslit = undefined
+    board.timerChcemKreslitCas = undefined
   }
   return { board, answer, offer, room, clearBoard }
 }
@@ -45,8 +45,8 @@ describe('draw offer', () => {
     expect(isOfferOpen()).toBe(false)
     expect(f.answer).toHaveBeenCalledTimes(1)
     expect(f.answer).toHaveBeenCalledWith('me', false)
-    expect(f.board.timerChcemKreslit).toBeNull()
-    expect(f.board.timerChcemKreslitCas).toBeNull()
+    expect(f.board.timerChcemKreslit).toBeUndefined()
+    expect(f.board.timerChcemKreslitCas).toBeUndefined()
     // the timeout resets the guard, so the next naming offers the pen again at once
     expect(f.board.posledneZobrazenieDialoguChcemKreslit).toBe(0)
     f.offer.zobrazDialogChcesKreslit()
@@ -87,7 +87,7 @@ describe('draw offer', () => {
     const f = fixture(next)
     f.offer.zobrazDialogChcesKreslit()
     expect(isOfferOpen()).toBe(false)
-    expect(f.board.timerChcemKreslit).toBeNull()
+    expect(f.board.timerChcemKreslit).toBeUndefined()
   })
 
   it('after a board clear the dialog stays open, the count stays put and no timeout answers', () => {

@@ -13,8 +13,8 @@ type Interval = ReturnType<typeof setInterval>
 
 /** The fields of the game board that hold the offer's timers. */
 export interface DrawOfferBoard {
-  timerChcemKreslit: Timeout | null | undefined
-  timerChcemKreslitCas: Interval | null | undefined
+  timerChcemKreslit: Timeout | undefined
+  timerChcemKreslitCas: Interval | undefined
   /** When the dialog was last shown, in milliseconds; 0 when never or reset. */
   posledneZobrazenieDialoguChcemKreslit: number
 }
@@ -53,12 +53,12 @@ export function createDrawOffer(board: DrawOfferBoard, options: DrawOfferOptions
   const now = options.now ?? Date.now
 
   function stopTimeout(): void {
-    if (board.timerChcemKreslit != null) clearTimeout(board.timerChcemKreslit)
-    board.timerChcemKreslit = null
+    if (board.timerChcemKreslit !== undefined) clearTimeout(board.timerChcemKreslit)
+    board.timerChcemKreslit = undefined
   }
   function stopCountdown(): void {
-    if (board.timerChcemKreslitCas != null) clearInterval(board.timerChcemKreslitCas)
-    board.timerChcemKreslitCas = null
+    if (board.timerChcemKreslitCas !== undefined) clearInterval(board.timerChcemKreslitCas)
+    board.timerChcemKreslitCas = undefined
   }
 
   function answer(take: boolean): void {
@@ -74,7 +74,7 @@ export function createDrawOffer(board: DrawOfferBoard, options: DrawOfferOptions
   return {
     zobrazDialogChcesKreslit() {
       const id = options.playerId()
-      if (board.timerChcemKreslit != null) return
+      if (board.timerChcemKreslit !== undefined) return
       if (!id || options.nextDrawer() !== id) return
       if (isOfferOpen()) return
       if (now() - board.posledneZobrazenieDialoguChcemKreslit < OFFER_RESHOW_GUARD_MS) return
@@ -82,7 +82,7 @@ export function createDrawOffer(board: DrawOfferBoard, options: DrawOfferOptions
       setState(KEY_CAS_CHCE_KRESLIT, OFFER_COUNTDOWN_SECONDS)
       board.timerChcemKreslit = setTimeout(() => {
         stopCountdown()
-        board.timerChcemKreslit = null
+        board.timerChcemKreslit = undefined
         board.posledneZobrazenieDialoguChcemKreslit = 0
         if (isOfferOpen()) {
           setState(KEY_DIALOG_CHCES_KRESLIT, false)
