@@ -1,0 +1,487 @@
+// The drawing board: turns stroke records into pixels on a square canvas and the drawer's pointer
+// and touch input into stroke records. All coordinates travel in one 400 × 400 logical square; each
+// device scales them to the side of its own canvas.
+import type { Controller, Hrac, Zaznam } from '../../common/records'
+import { getState, setState } from '../app/state'
+import { parseColor, toHex6, type Rgba } from './color'
+import { floodFillImage, type FillContext, type FillImage } from './floodFill'
+import { nextHint, uncoverAll } from './hint'
+import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from './keys'
+import { PointStore } from './pointStore'
+import { randomId } from './randomId'
+import { SEED_START, nextSeed, seedToValue } from './seededRandom'
+
+/** Side of the logical square. */
+export const LOGICAL_SIDE = 400
+/** A replay later than this is not shown to the drawer, who drew it already. */
+const DRAWER_DELAY_MS = 100
+const FIRST_PASS_TOLERANCE = 250
+const SECOND_PASS_TOLERANCE = 180
+export const BAD_FILL_SEED_MESSAGE = 'floodFillCanvas x|y must be positive integer'
+
+/**
+ * The part of a 2D canvas context the board uses. Browser contexts and @napi-rs/canvas contexts
+ * both fit. The board owns the stroke state of the context it is bound to (colour, width, caps).
+ */
+export interface BoardContext extends FillContext {
+  lineWidth: number
+  lineCap: string
+  strokeStyle: unknown
+  fillStyle: unknown
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void
+  stroke(): void
+  fill(): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  readonly canvas?: { readonly width: number; readonly height: number } | null
+}
+
+/** A canvas element, or anything that hands out a 2D context the same way. */
+export interface BoardCanvas {
+  readonly width: number
+  readonly height: number
+  getContext(contextId: '2d'): BoardContext | null
+}
+
+/** A touch as touch events report it. */
+export interface TouchPoint {
+  identifier: number
+  pageX: number
+  pageY: number
+}
+
+/** The canvas's rectangle on the screen (only its left and top are used). */
+export interface ScreenRect {
+  left: number
+  top: number
+}
+
+/** What the board needs from the rest of the client; injected so the board runs on its own in tests. */
+export interface BoardDeps {
+  findHrac(): Pick<Hrac, '_id' | 'chatId'>
+  findController(): Controller
+  /** Sends one drawn segment; the result is never awaited. */
+  ulozZorvoArray(record: Zaznam, pid: string): unknown
+  log: { error(message: string, details?: Record<string, unknown>): void }
+  /** The page address and current route, attached to error entries. */
+  where(): { href?: string; routePath?: string; routeName?: string }
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+interface StrokeState {
+  ctx: BoardContext | null
+  width: number
+  farba: unknown
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v)
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null
+}
+
+export class DrawingBoard {
+  readonly name: string
+  readonly pointData: PointStore
+  /** Timers of records waiting for their show time. */
+  readonly animacie = new Set<Timer>()
+  canvas: BoardCanvas | null = null
+  ctx: BoardContext | null = null
+  isDraving = false
+  startX = 0
+  startY = 0
+  hrubka: number | string | undefined = 3
+  farba: string | undefined = '#000'
+  ongoingTouches: TouchPoint[] = []
+  randSeed = SEED_START
+  // The draw-offer dialog's timers; the game screen runs the offer, the board's clear stops them.
+  timerChcemKreslit: Timer | undefined = undefined
+  timerChcemKreslitCas: ReturnType<typeof setInterval> | undefined = undefined
+  posledneZobrazenieDialoguChcemKreslit = 0
+
+  private readonly deps: BoardDeps
+  private drawOffer: ((board: DrawingBoard) => void) | null = null
+  private readonly stroke: StrokeState = { ctx: null, width: -1, farba: undefined }
+
+  constructor(name: string, deps: BoardDeps, limit = 10000) {
+    this.name = name
+    this.deps = deps
+    this.pointData = new PointStore(limit)
+  }
+
+  /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
+  setCanvas(target: BoardCanvas | BoardContext | null): void {
+    if (target === null) {
+      this.canvas = null
+      this.ctx = null
+    } else if ('getContext' in target) {
+      this.canvas = target
+      this.ctx = target.getContext('2d')
+    } else {
+      this.ctx = target
+      const own = target.canvas
+      this.canvas = own && 'getContext' in own ? (own as BoardCanvas) : null
+    }
+    this.stroke.ctx = null
+  }
+
+  /** The canvas side in pixels, from KEY_ROZMER_A. */
+  canvasWidth(): number {
+    const side = Number(getState(KEY_ROZMER_A))
+    return side > 0 && Number.isFinite(side) ? side : 600
+  }
+
+  defaultValues(): void {
+    this.hrubka = 1
+    this.farba = '#000'
+  }
+
+  /** Makes a segment with the current pen, draws it and returns it (not stored). */
+  drawLine(x1: number, y1: number, x2: number, y2: number): Zaznam {
+    const record = { x1, y1, x2, y2, hrubka: this.hrubka, farba: this.farba, created: new Date() } as Zaznam
+    this.drawLineToCanvas(record)
+    return record
+  }
+
+  drawLineToCanvas(record: Zaznam): void {
+    const ctx = this.ctx
+    const { x1, y1, x2, y2 } = record
+    if (!ctx || !isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
+    if (x1 < 0 || y1 < 0 || x2 < 0 || y2 < 0) return
+    const side = this.canvasWidth()
+    let width = (side / 800) * Number(record.hrubka)
+    if (!(width >= 2)) width = 2
+    const scale = side / LOGICAL_SIDE
+    const ax = Math.round(scale * x1)
+    const ay = Math.round(scale * y1)
+    const bx = Math.round(scale * x2)
+    const by = Math.round(scale * y2)
+    if (ax === bx && ay === by) {
+      // Not every canvas strokes a zero-length path with its round caps, so a dot is filled.
+      ctx.fillStyle = record.farba
+      ctx.beginPath()
+      ctx.arc(ax, ay, width / 2, 0, 2 * Math.PI)
+      ctx.fill()
+      return
+    }
+    this.applyStroke(ctx, width, record.farba)
+    ctx.beginPath()
+    ctx.moveTo(ax, ay)
+    ctx.lineTo(bx, by)
+    ctx.stroke()
+  }
+
+  /** Sets only the stroke state that differs from what the context holds. */
+  private applyStroke(ctx: BoardContext, width: number, farba: unknown): void {
+    const s = this.stroke
+    // Resizing a canvas resets its context to a 1 px line, which the board never uses: a width that
+    // no longer matches means the context forgot everything.
+    if (s.ctx !== ctx || ctx.lineWidth !== s.width) {
+      s.ctx = ctx
+      s.farba = undefined
+      ctx.lineCap = 'round'
+      s.width = -1
+    }
+    if (s.width !== width) {
+      ctx.lineWidth = width
+      s.width = ctx.lineWidth
+    }
+    if (s.farba !== farba) {
+      ctx.strokeStyle = farba
+      s.farba = farba
+    }
+  }
+
+  /** The size of the pixel surface: the canvas's own when known, else the side. */
+  private surfaceSize(): { width: number; height: number } {
+    const own = this.ctx?.canvas
+    if (own && own.width > 0 && own.height > 0) return { width: own.width, height: own.height }
+    const side = this.canvasWidth()
+    return { width: side, height: side }
+  }
+
+  private normalizeColor = (text: string): string | null => {
+    const ctx = this.ctx
+    if (!ctx) return null
+    const before = ctx.fillStyle
+    ctx.fillStyle = '#010203'
+    ctx.fillStyle = text
+    const result = ctx.fillStyle
+    ctx.fillStyle = before
+    return typeof result === 'string' && result !== '#010203' ? result : null
+  }
+
+  floodFillCanvas(record: Zaznam): void {
+    const { x, y } = record
+    if (!isNumber(x) || !isNumber(y) || !(x >= 1) || !(y >= 1)) {
+      const where = this.deps.where()
+      this.deps.log.error(BAD_FILL_SEED_MESSAGE, {
+        src: 'client',
+        href: where.href,
+        routePath: where.routePath,
+        routeName: where.routeName,
+      })
+      return
+    }
+    const ctx = this.ctx
+    if (!ctx) return
+    const { width, height } = this.surfaceSize()
+    const scale = this.canvasWidth() / LOGICAL_SIDE
+    const image = ctx.getImageData(0, 0, width, height)
+    const read = pixelAt(image, Math.trunc(scale * x), Math.trunc(scale * y))
+    const seedX = Math.round(scale * x)
+    const seedY = Math.round(scale * y)
+    // Both passes work on the one copy of the pixels: one read and one write for the whole fill.
+    let changed = floodFillImage(image, seedX, seedY, parseColor(toHex6(read))!, FIRST_PASS_TOLERANCE)
+    const fill = parseColor(record.farba, this.normalizeColor)
+    if (fill) changed = floodFillImage(image, seedX, seedY, fill, SECOND_PASS_TOLERANCE) || changed
+    if (changed) ctx.putImageData(image, 0, 0)
+  }
+
+  /** Shows one record: a fill, or a segment drawn with its own thickness and colour as the pen. */
+  zobrazBod(record: Zaznam): void {
+    if (record.fill) {
+      this.floodFillCanvas(record)
+      return
+    }
+    this.hrubka = record.hrubka
+    this.farba = record.farba
+    // Same pixels as drawLine(x1, y1, x2, y2) with the new pen, without making a record to discard.
+    this.drawLineToCanvas(record)
+  }
+
+  /** Timed replay of one record that arrived on the game event channel. */
+  animate(incoming: Zaznam): void {
+    if (!isObject(incoming)) return
+    const id = incoming._id
+    if (typeof id === 'string' && this.pointData.has(id)) return
+    if (incoming.clear) {
+      this.clear()
+      return
+    }
+    if (incoming.undo) {
+      this.undo(incoming.removed)
+      return
+    }
+    // A record without an id could never be deduplicated or taken back by an undo.
+    if (typeof id !== 'string') return
+    const record: Zaznam = { ...incoming }
+    if (record.fill) {
+      if (!isNumber(record.x) && !isNumber(record.y)) return
+      record.x = Math.trunc(record.x as number)
+      record.y = Math.trunc(record.y as number)
+    } else {
+      if (![record.x1, record.y1, record.x2, record.y2].some(isNumber)) return
+      record.x1 = Math.trunc(record.x1 as number)
+      record.y1 = Math.trunc(record.y1 as number)
+      record.x2 = Math.trunc(record.x2 as number)
+      record.y2 = Math.trunc(record.y2 as number)
+    }
+    const delay = isNumber(record.show) ? record.show - Date.now() : 0
+    this.pointData.put(id, record)
+    if (delay > 0) {
+      const timer = setTimeout(() => {
+        this.animacie.delete(timer)
+        this.showWhenDue(id, delay)
+      }, delay)
+      this.animacie.add(timer)
+    } else {
+      this.showWhenDue(id, delay)
+    }
+  }
+
+  private showWhenDue(id: string, delay: number): void {
+    const record = this.pointData.get(id)
+    if (!record) return
+    const hrac = this.deps.findHrac()
+    if (record.controllerId !== hrac.chatId) return
+    if (delay > DRAWER_DELAY_MS && hrac._id !== undefined && this.deps.findController().kresli === hrac._id)
+      return
+    this.zobrazBod(record)
+    this.pointData.putDrawn(id)
+  }
+
+  /** Takes the listed records away and redraws the rest. */
+  undo(ids: unknown): void {
+    if (!Array.isArray(ids) || ids.length === 0) return
+    for (const id of ids) if (typeof id === 'string') this.pointData.remove(id)
+    this.zobrazUlozeneBody()
+  }
+
+  /** Paints white and shows every drawn record again, in the order they were shown. */
+  zobrazUlozeneBody(): void {
+    this.clearCanvas()
+    this.pointData.forEachDrawn((record) => {
+      if (!record.clear && !record.undo) this.zobrazBod(record)
+    })
+  }
+
+  /** Shows every held record of a word at once, waiting ones included; other words stay hidden. */
+  zobrazVsetko(slovo: string | undefined): void {
+    this.clearAnimacie()
+    this.clearCanvas()
+    this.pointData.forEach((record, id) => {
+      if (record.slovo === slovo && !record.clear && !record.undo) {
+        this.zobrazBod(record)
+        this.pointData.putDrawn(id)
+      }
+    })
+  }
+
+  clear(): void {
+    this.clearAnimacie()
+    this.pointData.clear()
+    clearTimeout(this.timerChcemKreslit)
+    clearInterval(this.timerChcemKreslitCas)
+    this.timerChcemKreslit = undefined
+    this.timerChcemKreslitCas = undefined
+    this.ongoingTouches = []
+    this.clearCanvas()
+  }
+
+  clearCanvas(): void {
+    const ctx = this.ctx
+    if (!ctx) return
+    const { width, height } = this.surfaceSize()
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, width, height)
+  }
+
+  clearAnimacie(): void {
+    for (const timer of this.animacie) clearTimeout(timer)
+    this.animacie.clear()
+  }
+
+  /** A canvas pixel position as a logical point. */
+  private logical(px: number, py: number): [number, number] {
+    const side = this.canvasWidth()
+    return [Math.trunc((px * LOGICAL_SIDE) / side), Math.trunc((py * LOGICAL_SIDE) / side)]
+  }
+
+  mouseDown(px: number, py: number): void {
+    ;[this.startX, this.startY] = this.logical(px, py)
+    this.isDraving = true
+  }
+
+  mouseMove(px: number, py: number): void {
+    if (!this.isDraving) return
+    const [x, y] = this.logical(px, py)
+    const record = this.drawLine(this.startX, this.startY, x, y)
+    this.startX = x
+    this.startY = y
+    this.ulozZorvo(record)
+  }
+
+  /** Ends the stroke; a click that did not move leaves a dot. Also called when the pointer leaves. */
+  mouseUp(px: number, py: number): void {
+    const [x, y] = this.logical(px, py)
+    if (x === this.startX && y === this.startY) this.mouseMove(px, py)
+    this.isDraving = false
+  }
+
+  touchStart(touches: ArrayLike<TouchPoint>, _rect?: ScreenRect): void {
+    for (const touch of Array.from(touches)) {
+      const entry = { identifier: touch.identifier, pageX: touch.pageX, pageY: touch.pageY }
+      const at = this.touchIndex(touch.identifier)
+      if (at >= 0) this.ongoingTouches[at] = entry
+      else this.ongoingTouches.push(entry)
+    }
+  }
+
+  touchMove(touches: ArrayLike<TouchPoint>, rect: ScreenRect): void {
+    for (const touch of Array.from(touches)) {
+      const at = this.touchIndex(touch.identifier)
+      if (at < 0) continue
+      this.touchSegment(this.ongoingTouches[at], touch, rect)
+      this.ongoingTouches[at] = { identifier: touch.identifier, pageX: touch.pageX, pageY: touch.pageY }
+    }
+  }
+
+  touchEnd(touches: ArrayLike<TouchPoint>, rect: ScreenRect): void {
+    for (const touch of Array.from(touches)) {
+      const at = this.touchIndex(touch.identifier)
+      if (at < 0) continue
+      this.touchSegment(this.ongoingTouches[at], touch, rect)
+      this.ongoingTouches.splice(at, 1)
+    }
+  }
+
+  touchCancel(touches: ArrayLike<Pick<TouchPoint, 'identifier'>>): void {
+    for (const touch of Array.from(touches)) {
+      const at = this.touchIndex(touch.identifier)
+      if (at >= 0) this.ongoingTouches.splice(at, 1)
+    }
+  }
+
+  private touchIndex(identifier: number): number {
+    return this.ongoingTouches.findIndex((t) => t.identifier === identifier)
+  }
+
+  private touchSegment(from: TouchPoint, to: TouchPoint, rect: ScreenRect): void {
+    const [x1, y1] = this.logical(from.pageX - rect.left, from.pageY - rect.top)
+    const [x2, y2] = this.logical(to.pageX - rect.left, to.pageY - rect.top)
+    this.ulozZorvo(this.drawLine(x1, y1, x2, y2))
+  }
+
+  /**
+   * Sends a segment the drawer just drew. It is stored and marked drawn first, so its echo on the
+   * event channel is ignored. The stored copy is tagged with the current word, so that the redraw
+   * after the drawer's undo (zobrazVsetko of the word) keeps the drawer's own strokes.
+   */
+  ulozZorvo(record: Zaznam): void {
+    record._id = randomId()
+    const slovo = this.deps.findController().slovoId
+    this.pointData.put(record._id, slovo === undefined ? record : { ...record, slovo })
+    this.pointData.putDrawn(record._id)
+    const pid = this.deps.findHrac()._id
+    if (pid === undefined) return
+    try {
+      const sent = this.deps.ulozZorvoArray(record, pid)
+      if (sent instanceof Promise) sent.catch(() => {})
+    } catch {
+      // The drawer keeps drawing; a lost segment is the server's to report.
+    }
+  }
+
+  /** The seeded generator of the word hint; `reset` restarts it. Gives a number in [0, 1). */
+  seededRandom(reset: boolean): number {
+    if (reset) this.randSeed = SEED_START
+    this.randSeed = nextSeed(this.randSeed)
+    return seedToValue(this.randSeed)
+  }
+
+  /** Loads the room's word into the hint and uncovers at most one letter (see hint.ts). */
+  nacitajNoveSlovo(): void {
+    const next = nextHint(getState(KEY_HRA_ZORVO_SLOVO), this.deps.findController(), (reset) =>
+      this.seededRandom(reset),
+    )
+    if (!next) return
+    setState(KEY_HRA_ZORVO_SLOVO, next.boxes)
+    setState(KEY_HRA_ZORVO_CAS, next.cas)
+  }
+
+  /** Uncovers the whole word (end of the round). */
+  zobrazCeleSlovo(): void {
+    setState(KEY_HRA_ZORVO_SLOVO, uncoverAll(getState(KEY_HRA_ZORVO_SLOVO)))
+  }
+
+  /** The game screen installs the draw offer; the room change handling calls this. */
+  setDrawOfferHandler(handler: ((board: DrawingBoard) => void) | null): void {
+    this.drawOffer = handler
+  }
+
+  zobrazDialogChcesKreslit(): void {
+    this.drawOffer?.(this)
+  }
+}
+
+/** The pixel at (x, y), transparent black outside the image (as a canvas reads it). */
+function pixelAt(image: FillImage, x: number, y: number): Rgba {
+  if (x < 0 || y < 0 || x >= image.width || y >= image.height) return { r: 0, g: 0, b: 0, a: 0 }
+  const i = (y * image.width + x) * 4
+  const d = image.data
+  return { r: d[i], g: d[i + 1], b: d[i + 2], a: d[i + 3] }
+}
