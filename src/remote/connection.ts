@@ -616,10 +616,22 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
 }
 
 let defaultClient: DdpClient | null = null
+const defaultClientHooks: ((client: DdpClient) => void)[] = []
 
 function theClient(): DdpClient {
-  if (!defaultClient) defaultClient = createDdpClient({ url: ddpUrl })
+  if (!defaultClient) {
+    defaultClient = createDdpClient({ url: ddpUrl, autoConnect: false })
+    for (const hook of defaultClientHooks.splice(0))
+      safely(() => hook(defaultClient as DdpClient), 'a set-up hook')
+    defaultClient.reconnect()
+  }
   return defaultClient
+}
+
+/** Runs `hook` with the client's connection once it exists (at once when it does), before it connects. */
+export function whenConnectionCreated(hook: (client: DdpClient) => void): void {
+  if (defaultClient) safely(() => hook(defaultClient as DdpClient), 'a set-up hook')
+  else defaultClientHooks.push(hook)
 }
 
 /** The client's one connection to the game server, opened on first use. */
