@@ -1,0 +1,20 @@
+// The report dialog of the game screen, wired to the game board, the player and the server.
+import { findHrac } from '../../app/player'
+import { zorvoGame } from '../../board/boards'
+import { zorvoNahlasZakazane, zorvoSnapshotZakazane } from '../../remote/contract'
+import { createReport, type Report } from './report'
+
+let report: Report | null = null
+
+export function gameReport(): Report {
+  report ??= createReport({
+    storedRecords: () => zorvoGame().pointData.size,
+    player: () => findHrac(),
+    snapshot: (drawerId, playerId, snapshotId) => {
+      zorvoSnapshotZakazane(drawerId, playerId, snapshotId).catch(() => {})
+    },
+    report: (drawerId, playerId, snapshotId) =>
+      zorvoNahlasZakazane(drawerId, playerId, snapshotId) as Promise<{ ok?: unknown } | undefined>,
+  })
+  return report
+}
