@@ -1,0 +1,70 @@
+// The client's one game event channel, wired to the room record cache, the game board, the feed and
+// the answer sounds. The game screen opens it (`initGameSocket`) and closes it (`closeGameSocket`);
+// the phone lifecycle does the same on pause and resume.
+import { io } from 'socket.io-client'
+import type { SocketSettings } from '../../common/records'
+import { isIOS } from '../app/identity'
+import { log } from '../app/log'
+import { findController, findHrac, ping, updateController } from '../app/player'
+import { zorvoGame } from '../board/boards'
+import { HraZorvoNastavenia } from '../remote/collections'
+import { createChannelHandlers } from './channelHandlers'
+import { createGameChannel, type ChannelSocket } from './channelSocket'
+import { createSoundPlayer, type AudioLike } from './sounds'
+
+/** Id of the game screen's audio element that iOS reuses for every sound. */
+export const MUSIC_ELEMENT_ID = 'music'
+
+function musicElement(): AudioLike | null {
+  if (typeof document === 'undefined') return null
+  const element = document.getElementById(MUSIC_ELEMENT_ID)
+  return element instanceof HTMLAudioElement ? element : null
+}
+
+const sounds = createSoundPlayer({
+  reuseOneElement: isIOS,
+  sharedElement: musicElement,
+  createAudio: (src) => new Audio(src),
+  onError: (error) =>
+    log.warn('sound not played', {
+      src: 'client',
+      error: error instanceof Error ? error.message : String(error),
+    }),
+})
+
+/** Primes the iOS audio element; the game screen may call it on the player's first tap. */
+export const primeSounds = (): void => sounds.prime()
+
+const handlers = createChannelHandlers({
+  findHrac,
+  findController,
+  updateController,
+  ping,
+  board: zorvoGame,
+  playSound: (src) => sounds.play(src),
+  logError: (message, details) => log.error(message, details),
+})
+
+const channel = createGameChannel({
+  settings: () => HraZorvoNastavenia.findOne({ _id: 'socket' }) as Partial<SocketSettings> | undefined,
+  connect: ({ url, path }) => io(url, { path, forceNew: true }) as unknown as ChannelSocket,
+  findHrac,
+  clearBoard: () => zorvoGame().clear(),
+  handlers,
+  logError: (message, details) => log.error(message, details),
+})
+
+/** Opens the game channel; with `renew` (the default) an open channel is closed and opened anew. */
+export function initGameSocket(renew = true): void {
+  channel.initGameSocket(renew)
+}
+
+/** Sends "unsubscribe-hrac" and closes the channel, if one is open. */
+export function closeGameSocket(): void {
+  channel.closeGameSocket()
+}
+
+/** Whether a game channel is open (connected or reconnecting). */
+export function isGameSocketOpen(): boolean {
+  return channel.isOpen()
+}
