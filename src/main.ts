@@ -1,0 +1,34 @@
+// Start-up, in this order: client state defaults, the drawing boards, the error hooks of the
+// client log, the route table; on a phone then the pause and resume handlers. The app is mounted
+// once identity is known and the first route is resolved.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createBoards } from './board/boards'
+import { initIdentity } from './app/identity'
+import { installErrorHooks, log } from './app/log'
+import { resetAllState } from './app/state'
+import { installHelpers } from './app/useHelpers'
+import { installI18n } from './i18n/useI18n'
+
+async function start(): Promise<void> {
+  resetAllState()
+  await initIdentity()
+  createBoards()
+
+  const app = createApp(App)
+  installErrorHooks(app)
+  installI18n(app)
+  installHelpers(app)
+
+  // The route table is defined only now, after the state and the hooks above.
+  const { router, installRouter } = await import('./router')
+  installRouter(app, router)
+
+  await router.isReady()
+  app.mount('#app')
+}
+
+start().catch((err: unknown) => {
+  log.error(err instanceof Error ? err.message : String(err), { src: 'client', error: err })
+  console.error(err)
+})
