@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Zaznam } from '../../common/records'
+import { resetAllState, setState } from '../app/state'
+import { BAD_FILL_SEED_MESSAGE, DrawingBoard } from './board'
+import { KEY_ROZMER_A } from './keys'
+import { boardOnCanvas, darkRun, fakeWorld, inkAcross, pixel, segment } from './testing/fixtures'
+
+beforeEach(() => resetAllState())
+
+describe('drawing a segment', () => {
+  it('runs corner to corner on a 600 px canvas', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.drawLine(0, 0, 400, 400)
+    for (const p of [1, 150, 300, 450, 598]) expect(pixel(canvas, p, p)[0]).toBeLessThan(100)
+    expect(pixel(canvas, 598, 2)[0]).toBe(255)
+  })
+
+  it.each([
+    { hrubka: 30, px: 22.5 },
+    { hrubka: 3, px: 2.25 },
+    { hrubka: 1, px: 2 },
+    { hrubka: '10', px: 7.5 },
+    { hrubka: undefined, px: 2 },
+  ])('thickness $hrubka is $px px wide on 600 px', ({ hrubka, px }) => {
+    const { board, canvas } = boardOnCanvas()
+    board.hrubka = hrubka
+    board.drawLine(50, 200, 350, 200)
+    expect(inkAcross(canvas, 300)).toBeCloseTo(px, 1)
+  })
+
+  it('scales with the canvas side from the state key', () => {
+    setState(KEY_ROZMER_A, 300)
+    const { board, canvas } = boardOnCanvas(300)
+    board.hrubka = 30
+    board.drawLine(0, 200, 400, 200)
+    expect(inkAcross(canvas, 150)).toBeCloseTo(11.25, 1)
+  })
+
+  it('shows a dot as a filled circle of the line width', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.hrubka = 30
+    board.drawLine(200, 200, 200, 200)
+    expect(pixel(canvas, 300, 300)[0]).toBe(0)
+    expect(pixel(canvas, 300, 300 - 10)[0]).toBe(0)
+    expect(pixel(canvas, 300 + 7, 300 + 7)[0]).toBe(0)
+    expect(pixel(canvas, 300 + 10, 300 + 10)[0]).toBe(255)
+    expect(darkRun(canvas, 300)).toBeGreaterThanOrEqual(21)
+    expect(darkRun(canvas, 300)).toBeLessThanOrEqual(24)
+  })
+
+  it.each([
+    ['a negative coordinate', { x1: -1 }],
+    ['a missing coordinate', { y2: undefined }],
+    ['a coordinate that is not a number', { x2: Number.NaN }],
+  ])('draws nothing for %s', (_name, change) => {
+    const { board, canvas } = boardOnCanvas()
+    board.drawLineToCanvas({ ...segment('s', 10, 10, 300, 300), ...change } as Zaznam)
+    expect(darkRun(canvas, 300)).toBe(0)
+  })
+
+  it('keeps drawing with the right width after the canvas lost its state in a resize', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.hrubka = 30
+    board.drawLine(0, 100, 400, 100)
+    canvas.width = 600 // resizing resets the context and empties the canvas
+    board.clearCanvas()
+    board.drawLine(0, 200, 400, 200)
+    expect(inkAcross(canvas, 300)).toBeCloseTo(22.5, 1)
+  })
+})
+
+describe('fill records on the board', () => {
+  it('fills inside a black-bounded area, up to the line', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.hrubka = 10
+    board.farba = '#000'
+    for (const [a, b, c, d] of [
+      [100, 100, 300, 100],
+      [300, 100, 300, 300],
+      [300, 300, 100, 300],
+      [100, 300, 100, 100],
+    ])
+      board.drawLine(a, b, c, d)
+    board.zobrazBod({ _id: 'f', fill: true, x: 200, y: 200, farba: '#ff0000' })
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255])
+    expect(pixel(canvas, 160, 300)).toEqual([255, 0, 0, 255])
+    expect(pixel(canvas, 150, 300)[0]).toBe(0)
+    expect(pixel(canvas, 100, 300)).toEqual([255, 255, 255, 255])
+  })
+
+  it.each([
+    ['x of 0', { x: 0 }],
+    ['y below 1', { y: 0.5 }],
+    ['a missing x', { x: undefined }],
+    ['y as text', { y: '20' }],
+  ])('logs and draws nothing for %s', (_name, change) => {
+    const { board, canvas, world } = boardOnCanvas()
+    const before = canvas.toBuffer('image/png')
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 20, y: 20, farba: '#f00', ...change } as Zaznam)
+    expect(canvas.toBuffer('image/png').equals(before)).toBe(true)
+    expect(world.errors).toEqual([
+      {
+        message: BAD_FILL_SEED_MESSAGE,
+        details: { src: 'client', href: 'http://zorvo.test/game', routePath: '/game', routeName: 'game' },
+      },
+    ])
+  })
+})
+
+describe('timed replay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_000_000)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('shows a record 5 s ahead after 5 s, and never when a clear comes first', () => {
+    const { board } = boardOnCanvas()
+    board.animate(segment('a', 10, 10, 20, 20, { show: Date.now() + 5000 }))
+    vi.advanceTimersByTime(4999)
+    expect(board.pointData.drawn).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(board.pointData.drawn).toEqual(['a'])
+
+    board.animate(segment('b', 10, 10, 20, 20, { show: Date.now() + 5000 }))
+    board.animate({ _id: 'c', clear: true })
+    vi.advanceTimersByTime(10000)
+    expect(board.pointData.drawn).toEqual([])
+    expect(board.pointData.size).toBe(0)
+  })
+
+  it.each([
+    { ahead: 1000, shown: false },
+    { ahead: 50, shown: true },
+  ])('a record $ahead ms ahead is shown to a player who became the drawer: $shown', ({ ahead, shown }) => {
+    const { board, world } = boardOnCanvas()
+    board.animate(segment('a', 10, 10, 20, 20, { show: Date.now() + ahead }))
+    world.controller = { ...world.controller, kresli: 'me' }
+    vi.advanceTimersByTime(ahead)
+    expect(board.pointData.drawn).toEqual(shown ? ['a'] : [])
+    expect(board.pointData.has('a')).toBe(true)
+  })
+
+  it("stores another room's record without showing it", () => {
+    const { board } = boardOnCanvas()
+    board.animate(segment('a', 10, 10, 20, 20, { controllerId: 'room2' }))
+    board.animate(segment('b', 10, 10, 20, 20, { controllerId: undefined }))
+    expect(board.pointData.keys).toEqual(['a', 'b'])
+    expect(board.pointData.drawn).toEqual([])
+  })
+
+  it('undo of two ids redraws the rest in the order they were shown', () => {
+    const { board, canvas } = boardOnCanvas()
+    const shown: string[] = []
+    board.animate(segment('late', 0, 100, 400, 100, { show: Date.now() + 100 }))
+    board.animate(segment('b', 0, 200, 400, 200))
+    board.animate(segment('c', 0, 300, 400, 300))
+    vi.advanceTimersByTime(100)
+    board.animate(segment('d', 0, 350, 400, 350))
+    const zobrazBod = board.zobrazBod.bind(board)
+    vi.spyOn(board, 'zobrazBod').mockImplementation((r) => {
+      shown.push(r._id)
+      zobrazBod(r)
+    })
+    board.animate({ _id: 'u', undo: true, removed: ['c', 'd', 'not-held'] })
+    expect(shown).toEqual(['b', 'late'])
+    expect(board.pointData.keys).toEqual(['late', 'b'])
+    expect(pixel(canvas, 300, 450)[0]).toBe(255) // c is gone
+    expect(pixel(canvas, 300, 300)[0]).toBe(0) // b is back
+  })
+
+  it.each([[undefined], [[]]])('an undo with no ids (%j) changes nothing', (removed) => {
+    const { board, canvas } = boardOnCanvas()
+    board.animate(segment('a', 0, 200, 400, 200))
+    const clearCanvas = vi.spyOn(board, 'clearCanvas')
+    board.undo(removed)
+    expect(clearCanvas).not.toHaveBeenCalled()
+    expect(pixel(canvas, 300, 300)[0]).toBe(0)
+  })
+
+  it('ignores a duplicate while the id is held, and takes it as new after a clear', () => {
+    const { board } = boardOnCanvas()
+    board.animate(segment('a', 10, 10, 20, 20))
+    board.animate(segment('a', 30, 30, 40, 40))
+    expect(board.pointData.get('a')?.x1).toBe(10)
+    board.animate({ _id: 'x', clear: true })
+    board.animate(segment('a', 30, 30, 40, 40))
+    expect(board.pointData.get('a')?.x1).toBe(30)
+    expect(board.pointData.drawn).toEqual(['a'])
+  })
+
+  it("zobrazVsetko shows the word's waiting records at once and leaves other words' waiting", () => {
+    const { board } = boardOnCanvas()
+    board.animate(segment('w1a', 10, 10, 20, 20, { show: Date.now() + 3000 }))
+    board.animate(segment('w2a', 10, 10, 20, 20, { show: Date.now() + 3000, slovo: 'w2' }))
+    board.animate(segment('w1b', 10, 10, 20, 20))
+    board.zobrazVsetko('w1')
+    expect(board.pointData.drawn).toEqual(['w1b', 'w1a'])
+    vi.advanceTimersByTime(5000)
+    expect(board.pointData.drawn).toEqual(['w1b', 'w1a'])
+    expect(board.pointData.has('w2a')).toBe(true)
+  })
+
+  it.each([
+    ['a fill with neither x nor y a number', { _id: 'f', fill: true, x: 'a', farba: '#f00' }, false],
+    ['a segment with no coordinate a number', { _id: 's', x1: null, y1: '3' }, false],
+    ['a segment with one numeric coordinate', { _id: 's', x1: 5.7, controllerId: 'room1' }, true],
+  ])('%s: stored %s', (_name, record, stored) => {
+    const { board } = boardOnCanvas()
+    board.animate(record as unknown as Zaznam)
+    expect(board.pointData.size).toBe(stored ? 1 : 0)
+  })
+
+  it('cuts coordinates to whole numbers before storing', () => {
+    const { board } = boardOnCanvas()
+    board.animate(segment('a', 10.9, 20.2, 30.5, 40.99))
+    board.animate({ _id: 'f', fill: true, x: 100.7, y: 50.2, farba: '#f00', controllerId: 'room1' })
+    expect(board.pointData.get('a')).toMatchObject({ x1: 10, y1: 20, x2: 30, y2: 40 })
+    expect(board.pointData.get('f')).toMatchObject({ x: 100, y: 50 })
+  })
+
+  it('a record pushed out at the limit while waiting is never shown', () => {
+    const world = fakeWorld()
+    const small = new DrawingBoard('small', world.deps, 2)
+    small.animate(segment('a', 1, 1, 2, 2))
+    small.animate(segment('b', 1, 1, 2, 2))
+    small.animate(segment('c', 1, 1, 2, 2, { show: Date.now() + 100 }))
+    small.animate(segment('d', 1, 1, 2, 2))
+    vi.advanceTimersByTime(200)
+    expect(small.pointData.keys).toEqual(['a', 'b', 'd'])
+    expect(small.pointData.drawn).toEqual(['a', 'b', 'd'])
+  })
+})
+
+describe('drawer input', () => {
+  it('a click without movement sends one segment with equal ends', () => {
+    const { board, world } = boardOnCanvas()
+    board.mouseDown(150, 300)
+    board.mouseUp(150, 300)
+    expect(world.sent).toHaveLength(1)
+    const { record, pid } = world.sent[0]
+    expect(pid).toBe('me')
+    expect(record).toMatchObject({ x1: 100, y1: 200, x2: 100, y2: 200, hrubka: 3, farba: '#000' })
+    expect(record._id).toMatch(/^[A-Za-z0-9]{17}$/)
+    expect(record.slovo).toBeUndefined()
+    expect(board.pointData.drawn).toEqual([record._id])
+    expect(board.pointData.get(record._id)?.slovo).toBe('w1')
+  })
+
+  it('a drag chains segments, and the echo from the server is ignored', () => {
+    const { board, world } = boardOnCanvas()
+    board.mouseDown(0, 0)
+    board.mouseMove(60, 0)
+    board.mouseMove(60, 90)
+    board.mouseUp(75, 90)
+    expect(world.sent.map((s) => [s.record.x1, s.record.y1, s.record.x2, s.record.y2])).toEqual([
+      [0, 0, 40, 0],
+      [40, 0, 40, 60],
+    ])
+    board.animate({ ...world.sent[0].record, controllerId: 'room1', x1: 300 })
+    expect(board.pointData.get(world.sent[0].record._id)?.x1).toBe(0)
+  })
+
+  it('leaving the canvas ends the stroke', () => {
+    const { board, world } = boardOnCanvas()
+    board.mouseDown(0, 0)
+    board.mouseMove(60, 0)
+    board.mouseUp(700, 10) // left the canvas: not the start point, so no dot
+    board.mouseMove(90, 90)
+    expect(world.sent).toHaveLength(1)
+    expect(board.isDraving).toBe(false)
+  })
+
+  it('two fingers make two independent chains', () => {
+    const { board, world } = boardOnCanvas()
+    const rect = { left: 10, top: 20 }
+    board.touchStart(
+      [
+        { identifier: 1, pageX: 10, pageY: 20 },
+        { identifier: 2, pageX: 310, pageY: 320 },
+      ],
+      rect,
+    )
+    board.touchMove([{ identifier: 1, pageX: 70, pageY: 20 }], rect)
+    board.touchMove([{ identifier: 2, pageX: 310, pageY: 380 }], rect)
+    board.touchMove([{ identifier: 1, pageX: 70, pageY: 80 }], rect)
+    board.touchEnd([{ identifier: 2, pageX: 310, pageY: 380 }], rect)
+    board.touchCancel([{ identifier: 1 }, { identifier: 9 }])
+    board.touchMove([{ identifier: 1, pageX: 100, pageY: 100 }], rect)
+    expect(world.sent.map((s) => [s.record.x1, s.record.y1, s.record.x2, s.record.y2])).toEqual([
+      [0, 0, 40, 0],
+      [200, 200, 200, 240],
+      [40, 0, 40, 40],
+      [200, 240, 200, 240],
+    ])
+    expect(board.ongoingTouches).toEqual([])
+  })
+
+  it('a refused or failing send does not stop the drawer', () => {
+    const { board, world } = boardOnCanvas()
+    world.deps.ulozZorvoArray = () => Promise.reject(new Error('offline'))
+    board.mouseDown(0, 0)
+    board.mouseMove(60, 0)
+    world.deps.ulozZorvoArray = () => {
+      throw new Error('not connected')
+    }
+    board.mouseMove(60, 60)
+    expect(board.pointData.size).toBe(2)
+  })
+})
+
+describe('seededRandom', () => {
+  it('gives the same first value after every reset', () => {
+    const { board } = boardOnCanvas()
+    const first = board.seededRandom(true)
+    board.seededRandom(false)
+    expect(board.seededRandom(true)).toBe(first)
+    expect(first).toBe((9301 * 10 + 49297) / 233280)
+  })
+})

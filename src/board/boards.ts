@@ -1,0 +1,47 @@
+// The three drawing boards of the client, created once at start-up (`createBoards`, from main.ts).
+// Screens bind a board to their canvas with `setCanvas` when they show it and clear it when they
+// open and close.
+import { log } from '../app/log'
+import { findController, findHrac } from '../app/player'
+import { currentRoute } from '../app/route'
+import { ulozZorvoArray } from '../remote/contract'
+import { DrawingBoard, type BoardDeps } from './board'
+
+let boards: { game: DrawingBoard; words: DrawingBoard; porusenia: DrawingBoard } | null = null
+
+const clientDeps: BoardDeps = {
+  findHrac,
+  findController,
+  ulozZorvoArray,
+  log,
+  where: () => {
+    const route = currentRoute()
+    return {
+      href: typeof location !== 'undefined' ? location.href : undefined,
+      routePath: route.path ?? undefined,
+      routeName: route.name ?? undefined,
+    }
+  },
+}
+
+/** Creates the boards; later calls keep the boards made by the first. */
+export function createBoards(deps: BoardDeps = clientDeps): void {
+  if (boards) return
+  boards = {
+    game: new DrawingBoard('ZorvoGame', deps),
+    words: new DrawingBoard('ZorvoGameWords', deps),
+    porusenia: new DrawingBoard('ZorvoGamePorusenia', deps),
+  }
+}
+
+function created(): NonNullable<typeof boards> {
+  if (!boards) throw new Error('the drawing boards are made at start-up: call createBoards() first')
+  return boards
+}
+
+/** `ZorvoGame`: the game screen's board (timed replay and the drawer's input). */
+export const zorvoGame = (): DrawingBoard => created().game
+/** `ZorvoGameWords`: the word detail's board (a word's automat drawing). */
+export const zorvoGameWords = (): DrawingBoard => created().words
+/** `ZorvoGamePorusenia`: the reported drawing replay's board. */
+export const zorvoGamePorusenia = (): DrawingBoard => created().porusenia

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createCanvas } from '@napi-rs/canvas'
+import { resetAllState, setState } from '../app/state'
+import { KEY_ROZMER_A } from './keys'
+import type { BoardContext } from './board'
+import { DrawingBoard } from './board'
+import { parseColor } from './color'
+import { floodFillImage, normalizeTolerance, type FillImage } from './floodFill'
+import { boardOnCanvas, fakeWorld, pixel } from './testing/fixtures'
+
+beforeEach(() => resetAllState())
+
+const W = [255, 255, 255, 255]
+const B = [0, 0, 0, 255]
+const RED = { r: 255, g: 0, b: 0, a: 255 }
+
+/** A small image from rows of pixels. */
+function image(rows: number[][][]): FillImage {
+  const height = rows.length
+  const width = rows[0].length
+  return { width, height, data: new Uint8ClampedArray(rows.flat(2)) }
+}
+
+/** Which pixels carry the colour, as rows of 0/1. */
+function where(img: FillImage, [r, g, b, a]: number[]): number[][] {
+  const out: number[][] = []
+  for (let y = 0; y < img.height; y++) {
+    const row: number[] = []
+    for (let x = 0; x < img.width; x++) {
+      const i = (y * img.width + x) * 4
+      const d = img.data
+      row.push(d[i] === r && d[i + 1] === g && d[i + 2] === b && d[i + 3] === a ? 1 : 0)
+    }
+    out.push(row)
+  }
+  return out
+}
+
+describe('floodFillImage', () => {
+  it('spreads to the four direct neighbours only, never diagonally', () => {
+    const img = image([
+      [W, B, W],
+      [B, W, B],
+      [W, W, W],
+    ])
+    expect(floodFillImage(img, 0, 0, RED, 180)).toBe(true)
+    expect(where(img, [255, 0, 0, 255])).toEqual([
+      [1, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ])
+    floodFillImage(img, 1, 1, RED, 180)
+    expect(where(img, [255, 0, 0, 255])).toEqual([
+      [1, 0, 0],
+      [0, 1, 0],
+      [1, 1, 1],
+    ])
+  })
+
+  it.each([
+    { name: 'from the right edge', x: 3, y: 0 },
+    { name: 'from the left edge', x: 0, y: 1 },
+  ])('does not wrap around a row end ($name)', ({ x, y }) => {
+    const img = image([
+      [B, B, B, W],
+      [W, B, B, B],
+    ])
+    floodFillImage(img, x, y, RED, 180)
+    expect(where(img, [255, 0, 0, 255]).flat().filter(Boolean)).toHaveLength(1)
+  })
+
+  it('fills a winding region whose spans turn back on themselves', () => {
+    const rows = ['WWWWWWW', 'WBBBBBW', 'WBWWWBW', 'WBWBWBW', 'WBWBBBW', 'WBWWWWW', 'WBBBBBB']
+    const img = image(rows.map((r) => [...r].map((c) => (c === 'W' ? W : B))))
+    floodFillImage(img, 2, 2, RED, 180)
+    expect(where(img, [255, 0, 0, 255])).toEqual(rows.map((r) => [...r].map((c) => (c === 'W' ? 1 : 0))))
+  })
+
+  it('changes nothing when the seed does not join or lies outside', () => {
+    const img = image([[W, W]])
+    expect(floodFillImage(img, 0, 0, { r: 255, g: 255, b: 255, a: 255 }, 180)).toBe(false)
+    expect(floodFillImage(img, 2, 0, RED, 180)).toBe(false)
+    expect(floodFillImage(img, 0.5, 0, RED, 180)).toBe(false)
+    expect(where(img, W)).toEqual([[1, 1]])
+  })
+
+  it('terminates and fills once when the fill colour itself would join', () => {
+    // Only the alpha differs, by more than the tolerance but less than 255 − tolerance.
+    const grey = [100, 100, 100, 255]
+    const img = image([
+      [grey, grey, grey],
+      [grey, B, grey],
+    ])
+    expect(floodFillImage(img, 0, 0, { r: 100, g: 100, b: 100, a: 150 }, 50)).toBe(true)
+    expect(where(img, [100, 100, 100, 150])).toEqual([
+      [1, 1, 1],
+      [1, 0, 1],
+    ])
+  })
+
+  it('takes fully transparent pixels into a fill that is not, even one close to the seed colour', () => {
+    const clear = [0, 0, 0, 0]
+    const img = image([[clear, clear, [0, 0, 0, 1], clear]])
+    floodFillImage(img, 0, 0, { r: 0, g: 0, b: 0, a: 100 }, 180)
+    expect(where(img, [0, 0, 0, 100])).toEqual([[1, 1, 0, 0]])
+  })
+
+  it.each([
+    [180, 180],
+    [-180, 180],
+    [179.6, 180],
+    [300, 254],
+    [Number.NaN, 0],
+  ])('uses tolerance %d as %d', (given, used) => {
+    expect(normalizeTolerance(given)).toBe(used)
+  })
+})
+
+describe('fills on a canvas', () => {
+  it('"#fff" on white changes nothing', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.drawLine(0, 200, 400, 200)
+    const before = Buffer.from(canvas.getContext('2d').getImageData(0, 0, 600, 600).data)
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 100, y: 100, farba: '#fff' })
+    board.floodFillCanvas({ _id: 'g', fill: true, x: 100, y: 100, farba: '#708090' })
+    expect(Buffer.from(canvas.getContext('2d').getImageData(0, 0, 600, 600).data).equals(before)).toBe(true)
+  })
+
+  it('recolours the pale anti-aliased edge of a ring but not its black core', () => {
+    const { canvas, board } = boardOnCanvas()
+    const ctx = canvas.getContext('2d')
+    ctx.strokeStyle = '#000'
+    ctx.lineWidth = 6
+    ctx.beginPath()
+    ctx.arc(300, 300, 200, 0, 2 * Math.PI)
+    ctx.stroke()
+    const pale = (d: Uint8ClampedArray, i: number) => d[i] >= 75 && d[i] < 255 && d[i] === d[i + 2]
+    const paleInside = (d: Uint8ClampedArray) => {
+      let n = 0
+      for (let y = 0; y < 600; y++)
+        for (let x = 0; x < 600; x++)
+          if (Math.hypot(x + 0.5 - 300, y + 0.5 - 300) < 198 && pale(d, (y * 600 + x) * 4)) n++
+      return n
+    }
+    expect(paleInside(ctx.getImageData(0, 0, 600, 600).data)).toBeGreaterThan(100)
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 200, y: 200, farba: '#ff0000' })
+    const after = ctx.getImageData(0, 0, 600, 600).data
+    expect(paleInside(after)).toBe(0)
+    expect(pixel(canvas, 300, 100)).toEqual([0, 0, 0, 255])
+    expect(pixel(canvas, 5, 5)).toEqual([255, 255, 255, 255])
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255])
+  })
+
+  it('recolours a "#708090" stroke and stops at black', () => {
+    const { canvas, board } = boardOnCanvas()
+    board.hrubka = 10
+    board.farba = '#708090'
+    board.drawLine(100, 0, 100, 400)
+    board.farba = '#000'
+    board.drawLine(300, 0, 300, 400)
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 50, y: 200, farba: '#0000CD' })
+    const blue = [0, 0, 205, 255]
+    expect(pixel(canvas, 150, 300)).toEqual(blue) // the grey line
+    expect(pixel(canvas, 300, 300)).toEqual(blue) // beyond it
+    expect(pixel(canvas, 450, 300)).toEqual([0, 0, 0, 255])
+    expect(pixel(canvas, 550, 300)).toEqual([255, 255, 255, 255])
+  })
+
+  // The first pass fills with the read colour without its alpha, so a transparent region becomes
+  // opaque black; the second pass then only recolours it when the colour is far enough from black.
+  it.each([
+    { farba: '#ff0000', result: '255,0,0,255' },
+    { farba: '#228B22', result: '0,0,0,255' },
+  ])('on a transparent canvas a $farba fill leaves $result', ({ farba, result }) => {
+    setState(KEY_ROZMER_A, 100)
+    const canvas = createCanvas(100, 100)
+    const board = new DrawingBoard('t', fakeWorld().deps)
+    board.setCanvas(
+      canvas as unknown as { width: number; height: number; getContext(id: '2d'): BoardContext },
+    )
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 200, y: 200, farba })
+    const d = canvas.getContext('2d').getImageData(0, 0, 100, 100).data
+    const colours = new Set<string>()
+    for (let i = 0; i < d.length; i += 4) colours.add(`${d[i]},${d[i + 1]},${d[i + 2]},${d[i + 3]}`)
+    expect([...colours]).toEqual([result])
+  })
+
+  it('reads colour names through the canvas', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 10, y: 10, farba: 'orange' })
+    expect(pixel(canvas, 10, 10)).toEqual([255, 165, 0, 255])
+    expect(parseColor('no colour', () => null)).toBeNull()
+  })
+})
