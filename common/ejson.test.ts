@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { EJSON, fromEJSONValue, toEJSONValue } from './ejson'
+
+describe('EJSON', () => {
+  it.each([
+    ['date', new Date(1_700_000_000_123), '{"$date":1700000000123}'],
+    ['binary', new Uint8Array([0, 1, 254, 255]), '{"$binary":"AAH+/w=="}'],
+    ['NaN', NaN, '{"$InfNaN":0}'],
+    ['Infinity', Infinity, '{"$InfNaN":1}'],
+    ['-Infinity', -Infinity, '{"$InfNaN":-1}'],
+    ['object with one $ key', { $gt: 1 }, '{"$escape":{"$gt":1}}'],
+    ['object shaped like a typed value', { $type: 'x', $value: 2 }, '{"$escape":{"$type":"x","$value":2}}'],
+    [
+      'plain nested data',
+      { a: [1, 'b', null, true], c: { d: 'e' } },
+      '{"a":[1,"b",null,true],"c":{"d":"e"}}',
+    ],
+  ])('%s travels as %s and comes back equal', (_name, value, wire) => {
+    expect(EJSON.stringify(value)).toBe(wire)
+    const back = EJSON.parse(wire)
+    expect(EJSON.equals(back, value)).toBe(true)
+  })
+
+  it('keeps encodings inside escaped objects and arrays', () => {
+    const value = { $set: { created: new Date(5), fill: NaN }, list: [new Date(6), { $in: [1] }] }
+    const back = EJSON.parse(EJSON.stringify(value)) as typeof value
+    expect(back.$set.created).toBeInstanceOf(Date)
+    expect(back.$set.created.getTime()).toBe(5)
+    expect(Number.isNaN(back.$set.fill)).toBe(true)
+    expect(back.list[0]).toEqual(new Date(6))
+    expect(back.list[1]).toEqual({ $in: [1] })
+  })
+
+  it('leaves out undefined fields and turns undefined array items into null, as JSON does', () => {
+    expect(EJSON.stringify({ a: undefined, b: 1, c: [undefined] })).toBe('{"b":1,"c":[null]}')
+  })
+
+  it('treats malformed encodings as plain objects', () => {
+    expect(fromEJSONValue({ $date: 'yesterday' })).toEqual({ $date: 'yesterday' })
+    expect(fromEJSONValue({ $InfNaN: 7 })).toEqual({ $InfNaN: 7 })
+    expect(fromEJSONValue({ $date: 1, other: 2 })).toEqual({ $date: 1, other: 2 })
+  })
+
+  it('does not let a "__proto__" key change the prototype of a parsed object', () => {
+    const parsed = EJSON.parse('{"__proto__":{"polluted":true},"a":1}') as Record<string, unknown>
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.keys(parsed)).toEqual(['__proto__', 'a'])
+    const copy = EJSON.clone(parsed)
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype)
+  })
+
+  it('throws a SyntaxError on text that is not JSON', () => {
+    expect(() => EJSON.parse('{nope')).toThrow(SyntaxError)
+  })
+
+  it('clones deeply, dates and binary included', () => {
+    const original = { d: new Date(1), b: new Uint8Array([1]), n: { x: [1] } }
+    const copy = EJSON.clone(original)
+    copy.d.setTime(2)
+    copy.b[0] = 9
+    copy.n.x.push(2)
+    expect(original).toEqual({ d: new Date(1), b: new Uint8Array([1]), n: { x: [1] } })
+  })
+
+  it.each([
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, true],
+    [new Date(1), new Date(1), true],
+    [new Date(1), 1, false],
+    [[1, 2], [2, 1], false],
+    [NaN, NaN, true],
+    [new Uint8Array([1, 2]), new Uint8Array([1, 3]), false],
+    [{ a: [1] }, { a: { 0: 1 } }, false],
+  ])('equals(%j, %j) is %s', (a, b, expected) => {
+    expect(EJSON.equals(a, b)).toBe(expected)
+  })
+
+  it('round-trips any JSON-like value with dates, binary and special numbers', () => {
+    const leaf = fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.date({ noInvalidDate: true }),
+      fc.uint8Array({ maxLength: 8 }),
+    )
+    const tree = fc.letrec((tie) => ({
+      node: fc.oneof(
+        { depthSize: 'small' },
+        leaf,
+        fc.array(tie('node'), { maxLength: 4 }),
+        fc.dictionary(fc.string(), tie('node'), { maxKeys: 4 }),
+      ),
+    })).node
+    fc.assert(
+      fc.property(tree, (value) => {
+        const back = EJSON.parse(EJSON.stringify(value))
+        expect(EJSON.equals(back, value)).toBe(true)
+        expect(toEJSONValue(back)).toEqual(toEJSONValue(value))
+      }),
+    )
+  })
+})
