@@ -1,0 +1,63 @@
+// The one settings engine of the app, wired to the replica, the server contract and the language.
+// It is made by the first settings screen and kept for the rest of the run.
+import type { Controller, OutageSettings } from '../../common/records'
+import type { LanguageCode } from '../../common/constants'
+import { appClass, appInfo, deviceId, isLite } from '../app/identity'
+import { log } from '../app/log'
+import { findHrac } from '../app/player'
+import { goTo } from '../app/route'
+import { currentLanguage, setLanguage } from '../i18n'
+import { HraZorvoController, HraZorvoNastavenia } from '../remote/collections'
+import {
+  registrujAndroidHraca,
+  zmenChatAndroidHraca,
+  zmenLangAndroidHraca,
+  zmenLevelAndroidHraca,
+  zmenZvukyAndroidHraca,
+} from '../remote/contract'
+import { createSettingsEngine, type SettingsEngine } from './settingsEngine'
+
+let engine: SettingsEngine | null = null
+
+function switchLanguage(code: LanguageCode): Promise<void> {
+  return setLanguage(code).catch((error: unknown) => {
+    log.warn('catalogue could not be loaded', {
+      src: 'settings',
+      lang: code,
+      error: error instanceof Error ? error.message : String(error),
+    })
+  })
+}
+
+export function settingsEngine(): SettingsEngine {
+  if (engine) return engine
+  engine = createSettingsEngine({
+    hrac: findHrac,
+    rooms: () => HraZorvoController.find() as Controller[],
+    outage: () =>
+      (HraZorvoNastavenia.findOne({ _id: 'odstavka' }) as OutageSettings | undefined)?.value === true,
+    currentLanguage,
+    setLanguage: switchLanguage,
+    deviceId,
+    appClass,
+    isLite,
+    appInfo,
+    remote: {
+      zmenLangAndroidHraca,
+      zmenLevelAndroidHraca,
+      zmenChatAndroidHraca,
+      // The server takes the sounds choice as the integer 1 or 0, as the document may store it.
+      zmenZvukyAndroidHraca: (did, ed, zvuky) => zmenZvukyAndroidHraca(did, ed, zvuky as unknown as boolean),
+      registrujAndroidHraca,
+    },
+    goTo: (route) => void goTo(route).catch(() => undefined),
+    onError: (error) =>
+      log.error('settings preparation failed', {
+        src: 'settings',
+        error: error instanceof Error ? error.message : String(error),
+      }),
+    debug: (message, details) => console.debug(message, details),
+  })
+  engine.prepare()
+  return engine
+}
