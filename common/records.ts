@@ -139,6 +139,14 @@ export interface Youtuber {
   hracName: string
   poznamka?: string
   createdAt?: Date
+  /** Address of the creator's video channel, handed out by the server's "youtubeUrl". */
+  url?: string
+}
+
+/** A word that answers and player names must not contain (server only). */
+export interface VulgarneSlovo {
+  _id: string
+  slovo: string
 }
 
 export type FeedKind =

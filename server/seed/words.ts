@@ -1,0 +1,200 @@
+// Words to draw, in English with their Slovak and Czech forms. Ids of words that have a recorded
+// automat drawing match the keys of drawings.json.
+
+export interface SeedWord {
+  id: string
+  level: 1 | 2 | 3
+  en: string
+  sk: string
+  cs: string
+  /** Description shown to the drawer: English, Slovak, Czech. */
+  popis?: readonly [string, string, string]
+  /** Days since the word was added; under 14 marks it as new in the word list. */
+  addedDaysAgo: number
+}
+
+export const WORDS: readonly SeedWord[] = [
+  // simple
+  { id: 'w-house', level: 1, en: 'house', sk: 'dom', cs: 'dům', addedDaysAgo: 220 },
+  { id: 'w-sun', level: 1, en: 'sun', sk: 'slnko', cs: 'slunce', addedDaysAgo: 219 },
+  { id: 'w-tree', level: 1, en: 'tree', sk: 'strom', cs: 'strom', addedDaysAgo: 218 },
+  { id: 'w-car', level: 1, en: 'car', sk: 'auto', cs: 'auto', addedDaysAgo: 217 },
+  { id: 'w-fish', level: 1, en: 'fish', sk: 'ryba', cs: 'ryba', addedDaysAgo: 216 },
+  { id: 'w-flower', level: 1, en: 'flower', sk: 'kvet', cs: 'květina', addedDaysAgo: 215 },
+  { id: 'w-apple', level: 1, en: 'apple', sk: 'jablko', cs: 'jablko', addedDaysAgo: 214 },
+  { id: 'w-heart', level: 1, en: 'heart', sk: 'srdce', cs: 'srdce', addedDaysAgo: 213 },
+  { id: 'w-star', level: 1, en: 'star', sk: 'hviezda', cs: 'hvězda', addedDaysAgo: 212 },
+  { id: 'w-moon', level: 1, en: 'moon', sk: 'mesiac', cs: 'měsíc', addedDaysAgo: 211 },
+  { id: 'w-cloud', level: 1, en: 'cloud', sk: 'oblak', cs: 'mrak', addedDaysAgo: 210 },
+  {
+    id: 'w-umbrella',
+    level: 1,
+    en: 'umbrella',
+    sk: 'dáždnik',
+    cs: 'deštník',
+    popis: ['It keeps you dry in the rain', 'Chráni pred dažďom', 'Chrání před deštěm'],
+    addedDaysAgo: 209,
+  },
+  { id: 'w-boat', level: 1, en: 'boat', sk: 'loď', cs: 'loď', addedDaysAgo: 208 },
+  {
+    id: 'w-snowman',
+    level: 1,
+    en: 'snowman',
+    sk: 'snehuliak',
+    cs: 'sněhulák',
+    popis: ['A figure made of snow balls', 'Postava zo snehových gúľ', 'Postava ze sněhových koulí'],
+    addedDaysAgo: 207,
+  },
+  { id: 'w-ball', level: 1, en: 'ball', sk: 'lopta', cs: 'míč', addedDaysAgo: 206 },
+  { id: 'w-glasses', level: 1, en: 'glasses', sk: 'okuliare', cs: 'brýle', addedDaysAgo: 205 },
+  { id: 'w-cat', level: 1, en: 'cat', sk: 'mačka', cs: 'kočka', addedDaysAgo: 204 },
+  { id: 'w-dog', level: 1, en: 'dog', sk: 'pes', cs: 'pes', addedDaysAgo: 203 },
+  { id: 'w-key', level: 1, en: 'key', sk: 'kľúč', cs: 'klíč', addedDaysAgo: 202 },
+  { id: 'w-egg', level: 1, en: 'egg', sk: 'vajce', cs: 'vejce', addedDaysAgo: 201 },
+  { id: 'w-banana', level: 1, en: 'banana', sk: 'banán', cs: 'banán', addedDaysAgo: 200 },
+  { id: 'w-chair', level: 1, en: 'chair', sk: 'stolička', cs: 'židle', addedDaysAgo: 199 },
+  { id: 'w-book', level: 1, en: 'book', sk: 'kniha', cs: 'kniha', addedDaysAgo: 198 },
+  { id: 'w-clock', level: 1, en: 'clock', sk: 'hodiny', cs: 'hodiny', addedDaysAgo: 197 },
+  { id: 'w-cup', level: 1, en: 'cup', sk: 'hrnček', cs: 'hrnek', addedDaysAgo: 196 },
+  { id: 'w-hat', level: 1, en: 'hat', sk: 'klobúk', cs: 'klobouk', addedDaysAgo: 195 },
+  { id: 'w-bird', level: 1, en: 'bird', sk: 'vták', cs: 'pták', addedDaysAgo: 194 },
+  { id: 'w-ice-cream', level: 1, en: 'ice cream', sk: 'zmrzlina', cs: 'zmrzlina', addedDaysAgo: 5 },
+  {
+    id: 'w-t-shirt',
+    level: 1,
+    en: 't-shirt',
+    sk: 'tričko',
+    cs: 'tričko',
+    popis: ['A shirt with short sleeves', 'Košeľa s krátkymi rukávmi', 'Košile s krátkými rukávy'],
+    addedDaysAgo: 3,
+  },
+  // medium
+  { id: 'w-bicycle', level: 2, en: 'bicycle', sk: 'bicykel', cs: 'kolo', addedDaysAgo: 150 },
+  {
+    id: 'w-lighthouse',
+    level: 2,
+    en: 'lighthouse',
+    sk: 'maják',
+    cs: 'maják',
+    popis: [
+      'A tower by the sea with a light for ships',
+      'Veža pri mori so svetlom pre lode',
+      'Věž u moře se světlem pro lodě',
+    ],
+    addedDaysAgo: 149,
+  },
+  { id: 'w-rocket', level: 2, en: 'rocket', sk: 'raketa', cs: 'raketa', addedDaysAgo: 148 },
+  { id: 'w-castle', level: 2, en: 'castle', sk: 'hrad', cs: 'hrad', addedDaysAgo: 147 },
+  { id: 'w-guitar', level: 2, en: 'guitar', sk: 'gitara', cs: 'kytara', addedDaysAgo: 146 },
+  {
+    id: 'w-dragon',
+    level: 2,
+    en: 'dragon',
+    sk: 'drak',
+    cs: 'drak',
+    popis: [
+      'A fire-breathing monster from fairy tales',
+      'Rozprávková príšera, ktorá chrlí oheň',
+      'Pohádková příšera, která chrlí oheň',
+    ],
+    addedDaysAgo: 145,
+  },
+  { id: 'w-rainbow', level: 2, en: 'rainbow', sk: 'dúha', cs: 'duha', addedDaysAgo: 144 },
+  { id: 'w-volcano', level: 2, en: 'volcano', sk: 'sopka', cs: 'sopka', addedDaysAgo: 143 },
+  { id: 'w-penguin', level: 2, en: 'penguin', sk: 'tučniak', cs: 'tučňák', addedDaysAgo: 142 },
+  { id: 'w-octopus', level: 2, en: 'octopus', sk: 'chobotnica', cs: 'chobotnice', addedDaysAgo: 141 },
+  {
+    id: 'w-windmill',
+    level: 2,
+    en: 'windmill',
+    sk: 'veterný mlyn',
+    cs: 'větrný mlýn',
+    popis: [
+      'A building whose sails turn in the wind',
+      'Stavba, ktorej krídla otáča vietor',
+      'Stavba, jejíž lopatky otáčí vítr',
+    ],
+    addedDaysAgo: 140,
+  },
+  { id: 'w-helicopter', level: 2, en: 'helicopter', sk: 'vrtuľník', cs: 'vrtulník', addedDaysAgo: 139 },
+  { id: 'w-snail', level: 2, en: 'snail', sk: 'slimák', cs: 'šnek', addedDaysAgo: 138 },
+  { id: 'w-giraffe', level: 2, en: 'giraffe', sk: 'žirafa', cs: 'žirafa', addedDaysAgo: 137 },
+  { id: 'w-pyramid', level: 2, en: 'pyramid', sk: 'pyramída', cs: 'pyramida', addedDaysAgo: 136 },
+  { id: 'w-anchor', level: 2, en: 'anchor', sk: 'kotva', cs: 'kotva', addedDaysAgo: 135 },
+  { id: 'w-cactus', level: 2, en: 'cactus', sk: 'kaktus', cs: 'kaktus', addedDaysAgo: 134 },
+  { id: 'w-tractor', level: 2, en: 'tractor', sk: 'traktor', cs: 'traktor', addedDaysAgo: 133 },
+  { id: 'w-scissors', level: 2, en: 'scissors', sk: 'nožnice', cs: 'nůžky', addedDaysAgo: 132 },
+  { id: 'w-island', level: 2, en: 'island', sk: 'ostrov', cs: 'ostrov', addedDaysAgo: 131 },
+  { id: 'w-zebra', level: 2, en: 'zebra', sk: 'zebra', cs: 'zebra', addedDaysAgo: 10 },
+  // complicated: unusual words and emotions
+  { id: 'w-happiness', level: 3, en: 'happiness', sk: 'šťastie', cs: 'štěstí', addedDaysAgo: 90 },
+  { id: 'w-fear', level: 3, en: 'fear', sk: 'strach', cs: 'strach', addedDaysAgo: 89 },
+  { id: 'w-surprise', level: 3, en: 'surprise', sk: 'prekvapenie', cs: 'překvapení', addedDaysAgo: 88 },
+  { id: 'w-anger', level: 3, en: 'anger', sk: 'hnev', cs: 'vztek', addedDaysAgo: 87 },
+  {
+    id: 'w-loneliness',
+    level: 3,
+    en: 'loneliness',
+    sk: 'samota',
+    cs: 'samota',
+    popis: ['The feeling of being alone', 'Pocit, že ste sami', 'Pocit, že jste sami'],
+    addedDaysAgo: 86,
+  },
+  { id: 'w-friendship', level: 3, en: 'friendship', sk: 'priateľstvo', cs: 'přátelství', addedDaysAgo: 85 },
+  { id: 'w-dream', level: 3, en: 'dream', sk: 'sen', cs: 'sen', addedDaysAgo: 84 },
+  { id: 'w-freedom', level: 3, en: 'freedom', sk: 'sloboda', cs: 'svoboda', addedDaysAgo: 83 },
+  {
+    id: 'w-echo',
+    level: 3,
+    en: 'echo',
+    sk: 'ozvena',
+    cs: 'ozvěna',
+    popis: [
+      'A sound that comes back from the mountains',
+      'Zvuk, ktorý sa vracia od hôr',
+      'Zvuk, který se vrací od hor',
+    ],
+    addedDaysAgo: 82,
+  },
+  { id: 'w-gravity', level: 3, en: 'gravity', sk: 'gravitácia', cs: 'gravitace', addedDaysAgo: 81 },
+  { id: 'w-shadow', level: 3, en: 'shadow', sk: 'tieň', cs: 'stín', addedDaysAgo: 80 },
+  { id: 'w-jealousy', level: 3, en: 'jealousy', sk: 'žiarlivosť', cs: 'žárlivost', addedDaysAgo: 79 },
+  { id: 'w-boredom', level: 3, en: 'boredom', sk: 'nuda', cs: 'nuda', addedDaysAgo: 78 },
+  { id: 'w-hope', level: 3, en: 'hope', sk: 'nádej', cs: 'naděje', addedDaysAgo: 77 },
+  {
+    id: 'w-eclipse',
+    level: 3,
+    en: 'eclipse',
+    sk: 'zatmenie',
+    cs: 'zatmění',
+    popis: ['The moon hides the sun', 'Mesiac zakryje slnko', 'Měsíc zakryje slunce'],
+    addedDaysAgo: 76,
+  },
+  { id: 'w-earthquake', level: 3, en: 'earthquake', sk: 'zemetrasenie', cs: 'zemětřesení', addedDaysAgo: 75 },
+  {
+    id: 'w-time-travel',
+    level: 3,
+    en: 'time travel',
+    sk: 'cestovanie v čase',
+    cs: 'cestování v čase',
+    popis: [
+      'Going to the past or the future',
+      'Cesta do minulosti alebo budúcnosti',
+      'Cesta do minulosti nebo budoucnosti',
+    ],
+    addedDaysAgo: 1,
+  },
+]
+
+/** Words that answers and names must not contain, in the three languages. */
+export const FORBIDDEN_WORDS: readonly string[] = [
+  'idiot',
+  'moron',
+  'stupid',
+  'debil',
+  'kretén',
+  'hlupák',
+  'sprostý',
+  'blbec',
+  'pitomec',
+]
