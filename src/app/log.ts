@@ -36,7 +36,12 @@ function send(level: LogLevel, message: string, details: LogDetails = {}): void 
   sending = true
   try {
     const hidden = secrets()
-    const body = plainCopy({ src: 'client', ...details }, hidden) as LogDetails
+    const copied = plainCopy(details, hidden)
+    const body: LogDetails =
+      copied && typeof copied === 'object' && !Array.isArray(copied)
+        ? (copied as LogDetails)
+        : { details: copied }
+    if (body.src === undefined) body.src = 'client'
     const text = plainCopy(String(message), hidden) as string
     let account: string | null = null
     try {

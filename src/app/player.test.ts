@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from '@vue/reactivity'
+import type { AppInfo } from '../../common/editions'
+import type { LanguageCode } from '../../common/constants'
+import { replica } from '../remote/replica'
+
+const fake = vi.hoisted(() => ({
+  language: null as unknown as { value: string },
+  appInfo: { version: '1.2.3', identifier: 'sk.mirbo.zorvo', build: 10203, plattform: 'android' } as AppInfo,
+  isPhone: true,
+  connectionType: (): string => 'wifi',
+  ping: vi.fn((_id: string) => Promise.resolve()),
+  clientLog: vi.fn(),
+}))
+
+vi.mock('../i18n', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../i18n')>()
+  const { shallowRef: ref } = await import('@vue/reactivity')
+  fake.language = ref('en')
+  return { ...original, currentLanguage: () => fake.language.value as LanguageCode }
+})
+vi.mock('../platform', () => ({
+  platform: {
+    get isPhone() {
+      return fake.isPhone
+    },
+    kind: 'simulated',
+    userAgent: () => 'Linux; Android 14',
+    getAppInfo: () => Promise.resolve(fake.appInfo),
+    getDeviceId: () => Promise.resolve('device-1'),
+    network: { connectionType: () => fake.connectionType() },
+  },
+}))
+vi.mock('../remote/contract', () => ({ ping: fake.ping, clientLog: fake.clientLog }))
+vi.mock('../remote/accounts', () => ({ userId: () => null }))
+
+const { initIdentity } = await import('./identity')
+const { findController, findHrac, isOffline, localeKey, ping, staraVerzia, updateController } =
+  await import('./player')
+const { effect } = await import('@vue/reactivity')
+
+const HRAC = 'hraZorvoHrac'
+const ROOM = 'hraZorvoController'
+const SETTINGS = 'hraZorvoNastavenia'
+
+function registerPlayer(fields: Record<string, unknown> = {}): void {
+  replica.added(HRAC, 'p1', { deviceId: 'device-1', type: 'zorvo', name: 'Jana', chatId: 'r1', ...fields })
+}
+
+beforeEach(async () => {
+  replica.clear()
+  fake.language.value = 'en'
+  fake.isPhone = true
+  fake.connectionType = () => 'wifi'
+  fake.appInfo = { version: '1.2.3', identifier: 'sk.mirbo.zorvo', build: 10203, plattform: 'android' }
+  fake.ping.mockClear()
+  fake.clientLog.mockClear()
+  await initIdentity()
+  // Without a player document the room cache empties itself, so no test sees another's cache.
+  findController()
+})
+
+describe('findHrac', () => {
+  it('gives a stub without _id before registration, and findController an empty record', () => {
+    expect(findHrac()).toEqual({ deviceId: 'device-1', type: 'zorvo' })
+    expect(findController()).toEqual({})
+  })
+
+  it('finds the document of this device and edition only', () => {
+    replica.added(HRAC, 'other', { deviceId: 'device-1', type: 'lite', name: 'Lite me' })
+    replica.added(HRAC, 'p9', { deviceId: 'device-9', type: 'zorvo', name: 'Someone' })
+    registerPlayer()
+    expect(findHrac()._id).toBe('p1')
+  })
+
+  it('throws the unknown-version reason for an identifier outside the edition table', async () => {
+    fake.appInfo = { ...fake.appInfo, identifier: 'com.example.other' }
+    await initIdentity()
+    expect(() => findHrac()).toThrow('settings.unknown_version')
+  })
+})
+
+describe('room record cache', () => {
+  beforeEach(() => {
+    registerPlayer()
+    replica.added(ROOM, 'r1', {
+      nazov: 'Main room',
+      slovo: 'dog',
+      popisSlova: 'an animal',
+      kresli: 'p2',
+      timer: { milis: 60000, text: '1:00' },
+      i18n: { sk: { nazov: 'Hlavná miestnosť' } },
+    })
+    replica.added(ROOM, 'r2', { nazov: 'Second room' })
+  })
+
+  it('keeps the merged record while the room stays, even though the replica still holds the old one', () => {
+    expect(findController().nazov).toBe('Main room')
+    updateController({ timer: { milis: 5000, text: '0:05' } })
+    expect(findController()).toEqual({
+      _id: 'r1',
+      nazov: 'Main room',
+      slovo: 'dog',
+      popisSlova: 'an animal',
+      kresli: 'p2',
+      timer: { milis: 5000, text: '0:05' },
+    })
+    replica.changed(ROOM, 'r1', { kresli: 'p3' }, undefined)
+    expect(findController().kresli).toBe('p2')
+  })
+
+  it('replaces a nested record whole instead of merging its fields', () => {
+    updateController({ timer: { milis: 1000 } as never })
+    expect(findController().timer).toEqual({ milis: 1000 })
+  })
+
+  it('reads the new room from the replica when the player changes room', () => {
+    updateController({ nazov: 'Renamed in the cache' })
+    replica.changed(HRAC, 'p1', { chatId: 'r2' }, undefined)
+    expect(findController()).toEqual({ _id: 'r2', nazov: 'Second room' })
+  })
+
+  it('keeps the cached names when only the interface language changes', () => {
+    findController()
+    fake.language.value = 'sk'
+    expect(findController().nazov).toBe('Main room')
+  })
+
+  it('gives an empty record while the room is not in the replica, and the room once it arrives', () => {
+    replica.changed(HRAC, 'p1', { chatId: 'r3' }, undefined)
+    expect(findController()).toEqual({})
+    replica.added(ROOM, 'r3', { nazov: 'Late room' })
+    expect(findController().nazov).toBe('Late room')
+  })
+
+  it('tells its readers when a change is merged', () => {
+    const seen: (number | undefined)[] = []
+    const runner = effect(() => {
+      seen.push(findController().timer?.milis)
+    })
+    updateController({ timer: { milis: 1, text: '0:01' } })
+    runner.effect.stop()
+    expect(seen).toEqual([60000, 1])
+  })
+
+  type Change = Record<string, unknown>
+  it.each<[string, Change, Partial<Record<'nazov' | 'slovo' | 'popisSlova', unknown>>]>([
+    [
+      'own word wins over the translation',
+      { slovo: 'cat', i18n: { sk: { slovo: 'mačka', popisSlova: 'zviera' } } },
+      { slovo: 'cat', popisSlova: 'an animal' },
+    ],
+    [
+      'a change without a word takes the translation with its description',
+      { kresli: 'p4', i18n: { sk: { slovo: 'mačka', popisSlova: 'zviera' } } },
+      { slovo: 'mačka', popisSlova: 'zviera' },
+    ],
+    [
+      'the description is taken even when the translation has none',
+      { i18n: { sk: { slovo: 'mačka' } } },
+      { slovo: 'mačka', popisSlova: undefined },
+    ],
+    [
+      'an empty name takes the translated one',
+      { nazov: '', i18n: { sk: { nazov: 'Izba' } } },
+      { nazov: 'Izba' },
+    ],
+    ['own name wins', { nazov: 'Room', i18n: { sk: { nazov: 'Izba' } } }, { nazov: 'Room' }],
+    [
+      'an entry of another language changes nothing',
+      { i18n: { cs: { nazov: 'Pokoj', slovo: 'kočka' } } },
+      { nazov: 'Hlavná miestnosť', slovo: 'dog', popisSlova: 'an animal' },
+    ],
+  ])('%s', (_name, change, expected) => {
+    fake.language.value = 'sk'
+    findController()
+    updateController(change)
+    const room = findController()
+    expect(room).toMatchObject(expected)
+    for (const [key, value] of Object.entries(expected))
+      if (value === undefined) expect(room).toHaveProperty(key, undefined)
+    expect(room).not.toHaveProperty('i18n')
+  })
+})
+
+describe('staraVerzia', () => {
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['no version document', null, false],
+    ['minimum one above the build', { zorvo: { build: 10204 } }, true],
+    ['equal builds', { zorvo: { build: 10203 } }, false],
+    ['minimum below the build', { zorvo: { build: 907 } }, false],
+    ['only other editions listed', { lite: { build: 99999 } }, false],
+  ])('%s', (_name, version, old) => {
+    if (version) replica.added(SETTINGS, 'version', { version })
+    expect(staraVerzia()).toBe(old)
+  })
+
+  it('compares the text build of a browser as a number', async () => {
+    fake.appInfo = { version: '0.0.99', identifier: 'sk.mirbo.zorvo', build: '99', plattform: 'web' }
+    await initIdentity()
+    replica.added(SETTINGS, 'version', { version: { zorvo: { build: 100 } } })
+    expect(staraVerzia()).toBe(true)
+    replica.changed(SETTINGS, 'version', { version: { zorvo: { build: 99 } } }, undefined)
+    expect(staraVerzia()).toBe(false)
+  })
+})
+
+describe('isOffline, ping and localeKey', () => {
+  it('is true on a phone without network, false with one and always false in a browser', () => {
+    fake.connectionType = () => 'none'
+    expect(isOffline()).toBe(true)
+    fake.isPhone = false
+    expect(isOffline()).toBe(false)
+    fake.isPhone = true
+    fake.connectionType = () => 'cellular'
+    expect(isOffline()).toBe(false)
+  })
+
+  it('logs a warning and answers false when the network cannot be read', () => {
+    fake.connectionType = () => {
+      throw new Error('plugin missing')
+    }
+    expect(isOffline()).toBe(false)
+    expect(fake.clientLog).toHaveBeenCalledWith(
+      'WARN',
+      'chyba v isOffline',
+      { src: 'client', error: 'plugin missing' },
+      null,
+    )
+  })
+
+  it('pings only for a registered player', () => {
+    ping()
+    expect(fake.ping).not.toHaveBeenCalled()
+    registerPlayer()
+    ping()
+    expect(fake.ping).toHaveBeenCalledWith('p1')
+  })
+
+  it.each([
+    ['sk', 'sk-SK'],
+    ['cs', 'cs-CZ'],
+    ['en', 'en-GB'],
+    ['de', 'en-GB'],
+  ])('locale of %s is %s', (code, locale) => {
+    fake.language.value = code
+    expect(localeKey()).toBe(locale)
+  })
+})
