@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from '@vue/reactivity'
 import type { AppInfo } from '../../common/editions'
 import type { LanguageCode } from '../../common/constants'
 import { replica } from '../remote/replica'
