@@ -3,7 +3,14 @@ import { shallowRef } from '@vue/reactivity'
 import type { LanguageCode } from '../../common/constants'
 import type { Controller, Hrac } from '../../common/records'
 import { UnknownVersionError } from '../../common/editions'
-import { createSettingsEngine, defaultRoom, type SettingsDeps } from './settingsEngine'
+import {
+  createSettingsEngine,
+  defaultRoom,
+  privateRoomLabel,
+  publicRoomLabel,
+  refusalKey,
+  type SettingsDeps,
+} from './settingsEngine'
 
 const room = (id: string, fields: Partial<Controller> = {}): Controller => ({
   _id: id,
@@ -85,6 +92,44 @@ describe('defaultRoom', () => {
     ['no rooms at all', [], null],
   ])('%s', (_, rooms, expected) => {
     expect(defaultRoom(rooms)).toBe(expected)
+  })
+})
+
+describe('room labels', () => {
+  const translate = (name: string) => (name === 'chat.hlavny' ? 'Main' : name)
+  it.each<[string, (r: Controller, tr: typeof translate) => string, Controller, string]>([
+    [
+      'a public room adds active and passive players',
+      publicRoomLabel,
+      room('a', { nazov: 'chat.hlavny', pocetHracov: 2, pocetPing: 3 }),
+      'Main (5)',
+    ],
+    ['a public room without counts shows 0', publicRoomLabel, room('a', { nazov: 'Kids' }), 'Kids (0)'],
+    [
+      'a private room shows its active players',
+      privateRoomLabel,
+      room('a', { kod: 'Our room', pocetHracov: 4 }),
+      'Our room (4)',
+    ],
+    [
+      'a private room without a count shows empty parentheses',
+      privateRoomLabel,
+      room('a', { kod: 'Our room' }),
+      'Our room ()',
+    ],
+  ])('%s', (_, label, doc, expected) => {
+    expect(label(doc, translate)).toBe(expected)
+  })
+})
+
+describe('refusalKey', () => {
+  it.each<[unknown, string]>([
+    [{ error: 'settings.name_pouzite', reason: 'Name taken' }, 'settings.name_pouzite'],
+    [{ error: 500, reason: 'Internal server error' }, '500'],
+    [new Error('socket closed'), 'socket closed'],
+    [undefined, 'settings.name_error'],
+  ])('%j gives %s', (error, key) => {
+    expect(refusalKey(error)).toBe(key)
   })
 })
 

@@ -116,6 +116,16 @@ export function defaultRoom(rooms: readonly Controller[]): string | null {
   return (free ?? ordered[ordered.length - 1])?._id ?? null
 }
 
+/** Label of a public room: its name through the catalogue and its active plus passive players. */
+export function publicRoomLabel(room: Controller, translate: (name: string) => string): string {
+  return `${room.nazov ? translate(room.nazov) : ''} (${(room.pocetHracov ?? 0) + (room.pocetPing ?? 0)})`
+}
+
+/** Label of a private room: its owner's name for it and its active players, if it reports them. */
+export function privateRoomLabel(room: Controller, translate: (name: string) => string): string {
+  return `${room.kod ? translate(room.kod) : ''} (${room.pocetHracov ?? ''})`
+}
+
 /** A set-up player has a document, has accepted the rules and has a language. */
 export function isSetUp(hrac: Hrac): boolean {
   return Boolean(hrac._id && hrac.suhlas && hrac.lang)
