@@ -97,10 +97,10 @@ describe('playing', () => {
     expect(made[0].plays).toEqual(['/a.wav'])
   })
 
-  it('reports a refused playback instead of throwing', async () => {
+  it('reports a refused playback instead of throwing, but not the expected refusal of the priming', async () => {
     const onError = vi.fn()
     const music = fakeAudio()
-    music.play = () => Promise.reject(new Error('NotAllowedError'))
+    music.play = () => Promise.reject(new Error(music.src === '' ? 'no source' : 'NotAllowedError'))
     const player = createSoundPlayer({
       reuseOneElement: () => true,
       sharedElement: () => music,
@@ -109,6 +109,7 @@ describe('playing', () => {
     })
     expect(() => player.play('/a.wav')).not.toThrow()
     await new Promise((resolve) => setTimeout(resolve))
-    expect(onError).toHaveBeenCalled()
+    expect(onError).toHaveBeenCalledTimes(1)
+    expect(onError.mock.calls[0][0]).toMatchObject({ message: 'NotAllowedError' })
   })
 })

@@ -55,12 +55,12 @@ export interface SoundPlayer {
 export function createSoundPlayer(options: SoundPlayerOptions): SoundPlayer {
   let primed = false
   const report = (error: unknown) => options.onError?.(error)
-  const start = (audio: AudioLike) => {
+  const start = (audio: AudioLike, onFailure: (error: unknown) => void = report) => {
     try {
       const result = audio.play()
-      if (result && typeof result.catch === 'function') result.catch(report)
+      if (result && typeof result.catch === 'function') result.catch(onFailure)
     } catch (error) {
-      report(error)
+      onFailure(error)
     }
   }
 
@@ -69,7 +69,8 @@ export function createSoundPlayer(options: SoundPlayerOptions): SoundPlayer {
     if (primed || !element) return
     primed = true
     element.src = ''
-    start(element)
+    // An empty source cannot play; the attempt is what unlocks the element, so its refusal is expected.
+    start(element, () => {})
   }
 
   function play(src: string): void {
