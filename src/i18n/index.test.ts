@@ -71,6 +71,16 @@ describe('lookup', () => {
     expect(i18n.t(key)).toBe(text)
   })
 
+  it.each([[''], [undefined as unknown as string]])('gives an empty text for the empty key %j', (key) => {
+    expect(i18n.t(key)).toBe('')
+  })
+
+  it('looks a text up in another language when asked to', async () => {
+    await switchTo('sk', sk)
+    expect(i18n.t('hra.nie', { lng: 'en' })).toBe('No')
+    expect(i18n.t('hra.nie')).toBe('Nie')
+  })
+
   it('starts in English with the English catalogue only', () => {
     expect(i18n.currentLanguage()).toBe('en')
     expect(i18n.hasCatalogue('en')).toBe(true)

@@ -70,7 +70,9 @@ export function currentLanguage(): LanguageCode {
 export function t(key: string, options?: TOptions): string {
   void revision.value
   const lng = language.value
-  const text = options ? i18n.t(key, { ...options, lng }) : i18n.t(key, { lng })
+  // A refusal without a reason hands over nothing to look up; show nothing rather than "undefined".
+  if (typeof key !== 'string' || key === '') return ''
+  const text = i18n.t(key, { lng, ...options })
   return typeof text === 'string' ? text : key
 }
 
@@ -115,11 +117,12 @@ function apply(code: LanguageCode): void {
   if (language.value === code) return
   void i18n.changeLanguage(code)
   dayjs.locale(DAYJS_LOCALE[code])
+  if (typeof document !== 'undefined') document.documentElement.lang = code
   language.value = code
 }
 
 /**
- * Switches the interface to `code` once its catalogue is loaded. When several switches overlap, the
+ * Switches the interface to `code` once its catalogue is loaded (English is always there). When several switches overlap, the
  * last one asked for wins, whichever catalogue arrives first. Rejects when the catalogue cannot be
  * loaded; the interface then stays in the language it had. An unknown code changes nothing.
  */
