@@ -3,8 +3,8 @@
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
 import { getState, setState } from '../app/state'
-import { parseColor, toHex6, type Rgba } from './color'
-import { floodFillImage, type FillContext, type FillImage } from './floodFill'
+import { parseColor } from './color'
+import { twoPassFill, type FillContext } from './floodFill'
 import { nextHint, uncoverAll } from './hint'
 import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from './keys'
 import { PointStore } from './pointStore'
@@ -15,8 +15,6 @@ import { SEED_START, nextSeed, seedToValue } from './seededRandom'
 export const LOGICAL_SIDE = 400
 /** A replay later than this is not shown to the drawer, who drew it already. */
 const DRAWER_DELAY_MS = 100
-const FIRST_PASS_TOLERANCE = 250
-const SECOND_PASS_TOLERANCE = 180
 export const BAD_FILL_SEED_MESSAGE = 'floodFillCanvas x|y must be positive integer'
 
 /**
@@ -203,16 +201,7 @@ export class DrawingBoard {
     return { width: side, height: side }
   }
 
-  private normalizeColor = (text: string): string | null => {
-    const ctx = this.ctx
-    if (!ctx) return null
-    const before = ctx.fillStyle
-    ctx.fillStyle = '#010203'
-    ctx.fillStyle = text
-    const result = ctx.fillStyle
-    ctx.fillStyle = before
-    return typeof result === 'string' && result !== '#010203' ? result : null
-  }
+  private normalizeColor = (text: string): string | null => (this.ctx ? canvasColor(this.ctx, text) : null)
 
   floodFillCanvas(record: Zaznam): void {
     const { x, y } = record
@@ -230,15 +219,14 @@ export class DrawingBoard {
     if (!ctx) return
     const { width, height } = this.surfaceSize()
     const scale = this.canvasWidth() / LOGICAL_SIDE
+    // Both passes work on the one copy of the pixels: one read and one write for the whole fill.
     const image = ctx.getImageData(0, 0, width, height)
-    const read = pixelAt(image, Math.trunc(scale * x), Math.trunc(scale * y))
+    const fill = parseColor(record.farba, this.normalizeColor)
     const seedX = Math.round(scale * x)
     const seedY = Math.round(scale * y)
-    // Both passes work on the one copy of the pixels: one read and one write for the whole fill.
-    let changed = floodFillImage(image, seedX, seedY, parseColor(toHex6(read))!, FIRST_PASS_TOLERANCE)
-    const fill = parseColor(record.farba, this.normalizeColor)
-    if (fill) changed = floodFillImage(image, seedX, seedY, fill, SECOND_PASS_TOLERANCE) || changed
-    if (changed) ctx.putImageData(image, 0, 0)
+    if (twoPassFill(image, Math.trunc(scale * x), Math.trunc(scale * y), seedX, seedY, fill)) {
+      ctx.putImageData(image, 0, 0)
+    }
   }
 
   /** Shows one record: a fill, or a segment drawn with its own thickness and colour as the pen. */
@@ -478,10 +466,12 @@ export class DrawingBoard {
   }
 }
 
-/** The pixel at (x, y), transparent black outside the image (as a canvas reads it). */
-function pixelAt(image: FillImage, x: number, y: number): Rgba {
-  if (x < 0 || y < 0 || x >= image.width || y >= image.height) return { r: 0, g: 0, b: 0, a: 0 }
-  const i = (y * image.width + x) * 4
-  const d = image.data
-  return { r: d[i], g: d[i + 1], b: d[i + 2], a: d[i + 3] }
+/** A colour text as the canvas spells it, or null when the canvas does not take it as a colour. */
+export function canvasColor(ctx: Pick<BoardContext, 'fillStyle'>, text: string): string | null {
+  const before = ctx.fillStyle
+  ctx.fillStyle = '#010203'
+  ctx.fillStyle = text
+  const result = ctx.fillStyle
+  ctx.fillStyle = before
+  return typeof result === 'string' && result !== '#010203' ? result : null
 }

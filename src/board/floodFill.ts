@@ -1,4 +1,4 @@
-import type { Rgba } from './color'
+import { parseColor, toHex6, type Rgba } from './color'
 
 /** The pixels of a canvas region, as `getImageData` gives them (RGBA, 8 bits a channel). */
 export interface FillImage {
@@ -166,5 +166,35 @@ export function floodFillContext(
   const image = ctx.getImageData(0, 0, width, height)
   const changed = floodFillImage(image, x, y, fill, tolerance)
   if (changed) ctx.putImageData(image, 0, 0)
+  return changed
+}
+
+/** The pixel at (x, y), transparent black outside the image (as a canvas reads it). */
+export function pixelAt(image: FillImage, x: number, y: number): Rgba {
+  if (!(x >= 0 && y >= 0 && x < image.width && y < image.height)) return { r: 0, g: 0, b: 0, a: 0 }
+  const i = (Math.trunc(y) * image.width + Math.trunc(x)) * 4
+  const d = image.data
+  return { r: d[i], g: d[i + 1], b: d[i + 2], a: d[i + 3] }
+}
+
+export const FIRST_PASS_TOLERANCE = 250
+export const SECOND_PASS_TOLERANCE = 180
+
+/**
+ * The pen's fill, in place on one copy of the pixels: first the region around the seed with the
+ * colour read at (readX, readY) (without its alpha) at tolerance 250, then with `fill` at 180.
+ * Reports whether a pixel changed.
+ */
+export function twoPassFill(
+  image: FillImage,
+  readX: number,
+  readY: number,
+  seedX: number,
+  seedY: number,
+  fill: Rgba | null,
+): boolean {
+  const read = parseColor(toHex6(pixelAt(image, readX, readY)))!
+  let changed = floodFillImage(image, seedX, seedY, read, FIRST_PASS_TOLERANCE)
+  if (fill) changed = floodFillImage(image, seedX, seedY, fill, SECOND_PASS_TOLERANCE) || changed
   return changed
 }
