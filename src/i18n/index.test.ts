@@ -67,6 +67,10 @@ describe('lookup', () => {
     ['mojChat.error', 'mojChat.error'],
     // reasons from the server may carry a colon; it must not be read as a namespace
     ['Match failed: x', 'Match failed: x'],
+    // room names are looked up too and shown as they are when the catalogue has no text for them
+    ['Hello.', 'Hello.'],
+    ['__proto__', '__proto__'],
+    ['constructor', 'constructor'],
   ])('%s gives %j', (key, text) => {
     expect(i18n.t(key)).toBe(text)
   })
