@@ -1,0 +1,308 @@
+// Playing on simulated phones against the stand-in server: two players in one room take the pen,
+// draw, guess and report; a lone player watches the automat's round and lets the offer run out.
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import type { Hrac, VulgarnaKresba } from '../common/records'
+
+const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
+const SHOTS = process.env.GAME_SHOTS_DIR ?? 'test-results/game-shots'
+
+async function control<T>(request: APIRequestContext, action: string, data: object): Promise<T> {
+  const response = await request.post(`/__test/${action}`, { data })
+  expect(response.ok(), `/__test/${action}`).toBe(true)
+  return (await response.json()) as T
+}
+
+const serverDocs = <T>(request: APIRequestContext, collection: string, selector: object) =>
+  control<T[]>(request, 'get', { collection, selector })
+
+const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`
+
+/** A fresh simulated phone whose page records every sound it starts. */
+async function phone(browser: Browser, size: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, hasTouch: true })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const played: string[] = []
+    ;(window as unknown as { __played: string[] }).__played = played
+    const original = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src) played.push(new URL(this.src).pathname)
+      return original.call(this).catch(() => undefined)
+    }
+  })
+  return page
+}
+
+async function registerInRoom(page: Page, name: string, roomId: string): Promise<void> {
+  await page.goto(PHONE)
+  await expect(page.locator('#settings')).toBeVisible()
+  await page.locator('#name').fill(name)
+  await page.locator(`.room-choice[data-id="${roomId}"]`).click()
+  await page.locator('#save').click()
+  await page.locator('#settingsSuhlasModal #suhlasim').click()
+  await expect(page).toHaveURL(/\/game$/)
+  await expect(page.locator('#game')).toBeVisible()
+}
+
+/** Pixels of the canvas that are not white, optionally only those close to one colour. */
+function inkOf(page: Page, rgb?: [number, number, number]): Promise<number> {
+  return page.locator('#drawing-pad').evaluate((canvas: HTMLCanvasElement, colour) => {
+    const ctx = canvas.getContext('2d')
+    if (!ctx || canvas.width === 0) return 0
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let count = 0
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]]
+      if (colour) {
+        if (Math.abs(r - colour[0]) < 40 && Math.abs(g - colour[1]) < 40 && Math.abs(b - colour[2]) < 40)
+          count++
+      } else if (r < 235 || g < 235 || b < 235) count++
+    }
+    return count
+  }, rgb)
+}
+
+async function drawWithMouse(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const box = (await page.locator('#drawing-pad').boundingBox())!
+  await page.mouse.move(box.x + from[0] * box.width, box.y + from[1] * box.height)
+  await page.mouse.down()
+  await page.mouse.move(box.x + to[0] * box.width, box.y + to[1] * box.height, { steps: 8 })
+  await page.mouse.up()
+}
+
+async function drawWithTouch(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await page.locator('#drawing-pad').evaluate(
+    (canvas: HTMLCanvasElement, { from, to }) => {
+      const rect = canvas.getBoundingClientRect()
+      const at = (f: [number, number]) => ({
+        x: rect.left + f[0] * rect.width,
+        y: rect.top + f[1] * rect.height,
+      })
+      const touch = (p: { x: number; y: number }) =>
+        new Touch({ identifier: 7, target: canvas, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y })
+      const fire = (type: string, t: Touch) =>
+        canvas.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }),
+        )
+      const a = at(from)
+      const b = at(to)
+      fire('touchstart', touch(a))
+      for (let i = 1; i <= 6; i++)
+        fire('touchmove', touch({ x: a.x + ((b.x - a.x) * i) / 6, y: a.y + ((b.y - a.y) * i) / 6 }))
+      fire('touchend', touch(b))
+    },
+    { from, to },
+  )
+}
+
+async function typeOnGameKeyboard(page: Page, text: string): Promise<void> {
+  if ((await page.locator('#game-keyboard').count()) === 0) await page.locator('#keyboard-button').click()
+  for (const ch of text.toLowerCase()) await page.locator(`#game-keyboard .key[data-value="${ch}"]`).click()
+  await page.locator('#game-keyboard .key[data-value="enter"]').click()
+}
+
+/** Which of the pages is being offered the pen. */
+async function offeredPage(pages: Page[]): Promise<Page> {
+  let found: Page | undefined
+  await expect
+    .poll(
+      async () => {
+        for (const p of pages) if (await p.locator('#confirm-hraj-modal').isVisible()) found = p
+        return found !== undefined
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+  return found!
+}
+
+test('two phones in one room: the pen offer, drawing, guessing, the tools and the report', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const room = 'deti'
+  const a = await phone(browser, { width: 360, height: 640 })
+  const b = await phone(browser, { width: 1280, height: 800 })
+  await registerInRoom(a, uniqueName('Ada'), room)
+  await registerInRoom(b, uniqueName('Bob'), room)
+
+  const drawer = await offeredPage([a, b])
+  const guesser = drawer === a ? b : a
+
+  await test.step('the offer counts down from 10', async () => {
+    const question = drawer.locator('#confirm-hraj-otazka')
+    await expect(question).toContainText('Would you like to draw?')
+    const seen = new Set<number>()
+    await expect
+      .poll(
+        async () => {
+          const n = Number(/(\d+) seconds/.exec((await question.textContent()) ?? '')?.[1])
+          if (Number.isFinite(n)) seen.add(n)
+          return seen.size >= 2
+        },
+        { timeout: 5_000, intervals: [200] },
+      )
+      .toBe(true)
+    const values = [...seen]
+    expect(values[0]).toBeLessThanOrEqual(10)
+    expect(values[1]).toBe(values[0] - 1)
+    await drawer.locator('#btn-hra-ano').click()
+    await expect(drawer.locator('#confirm-hraj-modal')).toHaveCount(0)
+  })
+
+  await test.step('the drawer gets the tools and the word; the other player the hint panel', async () => {
+    await expect(drawer.locator('#kresli')).toBeVisible()
+    await expect(drawer.locator('#kresli-slovo')).not.toHaveText('')
+    await expect(drawer.locator('.zorvo-farba.active')).toHaveAttribute('data-farba', '#000')
+    await expect(guesser.locator('#zorvo')).toBeVisible()
+    await expect(guesser.locator('#zorvo-kresli-meno')).not.toHaveText('')
+    await expect(guesser.locator('#zorvo-slovo .letter:not(.end)')).not.toHaveCount(0)
+  })
+
+  await test.step('mouse and touch strokes appear on the other canvas', async () => {
+    await drawer.locator('.zorvo-farba[data-farba="#ff0000"]').click()
+    await drawer.locator('#plus-hrubka').click()
+    await drawer.locator('#plus-hrubka').click()
+    await expect(drawer.locator('#hrubka-vzor')).toHaveAttribute('data-hrubka', '10')
+    await drawWithMouse(drawer, [0.2, 0.2], [0.8, 0.3])
+    await expect.poll(() => inkOf(guesser, [255, 0, 0]), { timeout: 10_000 }).toBeGreaterThan(200)
+    const afterMouse = await inkOf(guesser)
+    await drawer.locator('.zorvo-farba[data-farba="#0000CD"]').click()
+    await drawWithTouch(drawer, [0.2, 0.7], [0.8, 0.8])
+    await expect.poll(() => inkOf(guesser, [0, 0, 205]), { timeout: 10_000 }).toBeGreaterThan(200)
+    expect(await inkOf(guesser)).toBeGreaterThan(afterMouse)
+  })
+
+  await test.step('screenshots while drawing and while guessing', async () => {
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 1280, height: 800 },
+    ]) {
+      await drawer.setViewportSize(size)
+      await guesser.setViewportSize(size)
+      // the layout settles 300 ms after the resize and redraws 200 ms later
+      await drawer.waitForTimeout(900)
+      await expect.poll(() => inkOf(guesser, [255, 0, 0])).toBeGreaterThan(50)
+      await drawer.screenshot({ path: `${SHOTS}/drawing-${size.width}x${size.height}.png` })
+      await guesser.screenshot({ path: `${SHOTS}/guessing-${size.width}x${size.height}.png` })
+    }
+  })
+
+  await test.step('undo and clear on the drawer change the other canvas', async () => {
+    await drawer.locator('#zorvo-undo').click()
+    await expect.poll(() => inkOf(guesser, [0, 0, 205]), { timeout: 10_000 }).toBeLessThan(200)
+    await drawer.locator('#zorvo-vymaz').click()
+    await expect.poll(() => inkOf(guesser), { timeout: 10_000 }).toBe(0)
+  })
+
+  await test.step('changing the word shows in both feeds', async () => {
+    await drawer.locator('#zmen-slovo').click()
+    for (const p of [drawer, guesser]) {
+      await expect(p.locator('.hra-sprava[data-typ="zmenene-slovo"]').first()).toBeVisible({
+        timeout: 10_000,
+      })
+    }
+    await expect(drawer.locator('#kresli-slovo')).not.toHaveText('')
+  })
+
+  await test.step('the letter boxes uncover letters as the clock runs', async () => {
+    await control(request, 'timer', { chatId: room, milis: 60_000 })
+    await expect
+      .poll(() => guesser.locator('#zorvo-slovo .letter.shown').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0)
+    await expect(guesser.locator('#zorvo-cas')).not.toHaveText('--:--')
+  })
+
+  await test.step('the report dialog snapshots the drawing on opening and files on yes', async () => {
+    for (let i = 0; i < 3; i++) await drawWithMouse(drawer, [0.1 + i * 0.2, 0.5], [0.2 + i * 0.2, 0.6])
+    await expect.poll(() => inkOf(guesser), { timeout: 10_000 }).toBeGreaterThan(100)
+    await guesser.locator('#kresli-zakazane').click()
+    const dialog = guesser.locator('#confirm-zakazane-modal')
+    await expect(dialog.locator('#confirm-zakazane-modal-div-info')).toBeVisible()
+    await expect(guesser.locator('#zorvo')).toBeHidden()
+    await dialog.locator('#btn-zakazane-ano').click()
+    await expect(dialog).toHaveCount(0)
+    await expect(guesser.locator('#zorvo')).toBeVisible()
+    await expect
+      .poll(async () => (await serverDocs<VulgarnaKresba>(request, 'hraZorvoVulgarneKresby', {})).length)
+      .toBeGreaterThan(0)
+  })
+
+  await test.step('the right answer on the game keyboard reaches both feeds and plays the sound', async () => {
+    const word = ((await drawer.locator('#kresli-slovo').textContent()) ?? '').trim()
+    expect(word).toMatch(/^[a-z -]+$/i)
+    await typeOnGameKeyboard(guesser, word)
+    await expect(guesser.locator('#odpoved')).toHaveValue('')
+    for (const p of [drawer, guesser]) {
+      await expect(p.locator('.hra-sprava[data-typ="odpoved"]').first()).toBeVisible({ timeout: 10_000 })
+      await expect(p.locator('.hra-sprava[data-typ="uhadnute"]').first()).toContainText(word, {
+        ignoreCase: true,
+      })
+    }
+    await expect
+      .poll(() => guesser.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toContain('/sounds/ano/yes_1.wav')
+  })
+
+  await test.step('"Do not want" ends the next turn', async () => {
+    // The pen goes round: whoever is offered it now says no until the first drawer has it again.
+    for (let turn = 0; turn < 3; turn++) {
+      const next = await offeredPage([a, b])
+      if (next === drawer) break
+      await next.locator('#btn-hra-nie').click()
+    }
+    await drawer.locator('#btn-hra-ano').click()
+    await expect(drawer.locator('#kresli')).toBeVisible()
+    await drawer.locator('#nechcem-hrat').click()
+    await expect(drawer.locator('#draw-tools')).toBeHidden()
+    await expect(guesser.locator('.hra-sprava[data-typ="nechce-kreslit"]').first()).toBeVisible({
+      timeout: 10_000,
+    })
+    await expect(drawer.locator('#kresli')).toHaveCount(0, { timeout: 10_000 })
+  })
+
+  await a.context().close()
+  await b.context().close()
+})
+
+test('a lone player watches the automat round and lets the next offer run out', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const room = 'nocne-sovy'
+  const page = await phone(browser, { width: 1280, height: 800 })
+  const name = uniqueName('Sam')
+  await registerInRoom(page, name, room)
+
+  await expect(page.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 15_000 })
+  await page.locator('#btn-hra-nie').click()
+
+  await expect(page.locator('#zorvo-kresli-meno')).toHaveText('automat', { timeout: 10_000 })
+  // strokes arrive on their show times, spread over the round
+  await expect.poll(() => inkOf(page), { timeout: 10_000 }).toBeGreaterThan(0)
+  const early = await inkOf(page)
+  await page.waitForTimeout(3_000)
+  const later = await inkOf(page)
+  expect(later).toBeGreaterThan(early)
+  await expect(page.locator('#zorvo-slovo .letter.shown')).toHaveCount(0)
+
+  await control(request, 'endRound', { chatId: room })
+  await expect(page.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 10_000 })
+  // the end-of-round picture: the whole word and the whole drawing while the pen is on offer
+  const boxes = page.locator('#zorvo-slovo .letter:not(.end):not(.blank)')
+  const total = await boxes.count()
+  expect(total).toBeGreaterThan(0)
+  await expect(page.locator('#zorvo-slovo .letter.shown')).toHaveCount(total)
+  expect(await inkOf(page)).toBeGreaterThanOrEqual(later)
+
+  // not answering refuses after 10 s
+  const refusals = page.locator('.hra-sprava[data-typ="ides-nechce"]')
+  const before = await refusals.count()
+  await expect(page.locator('#confirm-hraj-modal')).toHaveCount(0, { timeout: 13_000 })
+  await expect.poll(() => refusals.count(), { timeout: 5_000 }).toBeGreaterThan(before)
+  const [stored] = await serverDocs<Hrac>(request, 'hraZorvoHrac', { name })
+  expect(stored.nechceKreslit).toBe(true)
+  await page.context().close()
+})
