@@ -1,0 +1,155 @@
+// Password accounts: the client sends the SHA-256 digest of the password, which is kept only as a
+// salted scrypt hash. A sign-in hands out a resume token; the server keeps only the token's hash.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { check, DdpError, Match, type DdpServer, type MethodContext } from '../ddp'
+import type { UserDoc } from '../../common/records'
+
+export type Role = 'admin' | 'tester'
+
+interface Account {
+  _id: string
+  username: string
+  roles: Role[]
+  salt: Buffer
+  hash: Buffer
+}
+
+interface TokenEntry {
+  userId: string
+  expires: Date
+}
+
+export interface AccountSpec {
+  username: string
+  password: string
+  roles: Role[]
+}
+
+const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000
+const LOGIN_FAILED = 'Incorrect username or password'
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+function hashDigest(digest: string, salt: Buffer): Buffer {
+  return scryptSync(digest.toLowerCase(), salt, 64)
+}
+
+export class Accounts {
+  private readonly byName = new Map<string, Account>()
+  private readonly byId = new Map<string, Account>()
+  private readonly tokens = new Map<string, TokenEntry>()
+  /** The token hash each connection signed in with, so that logout forgets it. */
+  private readonly connectionTokens = new Map<string, string>()
+
+  constructor(
+    specs: AccountSpec[],
+    private readonly now: () => number = Date.now,
+  ) {
+    for (const spec of specs) this.add(spec)
+  }
+
+  add(spec: AccountSpec): void {
+    const salt = randomBytes(16)
+    const account: Account = {
+      _id: `user-${spec.username}`,
+      username: spec.username,
+      roles: [...spec.roles],
+      salt,
+      hash: hashDigest(sha256Hex(spec.password), salt),
+    }
+    this.byName.set(spec.username, account)
+    this.byId.set(account._id, account)
+  }
+
+  user(userId: string | null | undefined): UserDoc | null {
+    const a = userId ? this.byId.get(userId) : undefined
+    return a ? { _id: a._id, username: a.username, roles: [...a.roles] } : null
+  }
+
+  hasRole(userId: string | null | undefined, ...roles: Role[]): boolean {
+    const a = userId ? this.byId.get(userId) : undefined
+    return !!a && a.roles.some((r) => roles.includes(r))
+  }
+
+  /** Throws 403 unless the signed-in user has one of the roles. */
+  requireRole(userId: string | null | undefined, ...roles: Role[]): void {
+    if (!this.hasRole(userId, ...roles)) throw new DdpError(403, 'Access denied')
+  }
+
+  private issueToken(connectionId: string, userId: string) {
+    const token = randomBytes(32).toString('base64url')
+    const key = sha256Hex(token)
+    const expires = new Date(this.now() + TOKEN_LIFETIME_MS)
+    this.tokens.set(key, { userId, expires })
+    this.connectionTokens.set(connectionId, key)
+    return { id: userId, token, tokenExpires: expires, type: 'password' }
+  }
+
+  loginWithDigest(connectionId: string, username: string, digest: string) {
+    const account = this.byName.get(username)
+    // Hash even for an unknown name, so that the answer takes as long either way.
+    const salt = account?.salt ?? randomBytes(16)
+    const hash = hashDigest(digest, salt)
+    if (!account || !timingSafeEqual(hash, account.hash)) throw new DdpError(403, LOGIN_FAILED)
+    return this.issueToken(connectionId, account._id)
+  }
+
+  resume(connectionId: string, token: string) {
+    const key = sha256Hex(token)
+    const entry = this.tokens.get(key)
+    if (!entry || entry.expires.getTime() <= this.now() || !this.byId.has(entry.userId)) {
+      this.tokens.delete(key)
+      throw new DdpError(403, "You've been logged out by the server. Please log in again.")
+    }
+    this.connectionTokens.set(connectionId, key)
+    return { id: entry.userId, token, tokenExpires: entry.expires, type: 'resume' }
+  }
+
+  logout(connectionId: string): void {
+    const key = this.connectionTokens.get(connectionId)
+    if (key) this.tokens.delete(key)
+    this.connectionTokens.delete(connectionId)
+  }
+
+  forgetConnection(connectionId: string): void {
+    this.connectionTokens.delete(connectionId)
+  }
+
+  /** Methods "login" and "logout" and the universal publication of the signed-in user's document. */
+  install(ddp: DdpServer): void {
+    const accounts = this as Accounts // the DDP handlers bind their own `this`
+    ddp.onConnection((conn) => conn.onClose(() => accounts.forgetConnection(conn.id)))
+    ddp.methods({
+      login(this: MethodContext, request: unknown) {
+        check(
+          request,
+          Match.OneOf(
+            {
+              user: { username: String },
+              password: { digest: String, algorithm: 'sha-256' },
+            },
+            { resume: String },
+          ),
+        )
+        const r = request as { resume?: string; user?: { username: string }; password?: { digest: string } }
+        const result =
+          r.resume !== undefined
+            ? accounts.resume(this.connection.id, r.resume)
+            : accounts.loginWithDigest(this.connection.id, r.user!.username, r.password!.digest)
+        this.setUserId(result.id)
+        return result
+      },
+      logout(this: MethodContext) {
+        accounts.logout(this.connection.id)
+        this.setUserId(null)
+      },
+    })
+    ddp.publish(null, function () {
+      const user = accounts.user(this.userId)
+      if (user) this.added('users', user._id, { username: user.username, roles: user.roles })
+      this.ready()
+    })
+  }
+}

@@ -1,0 +1,132 @@
+// Puts the stand-in server together on one HTTP server: the catalogues, the test control (when
+// enabled), the built client, the DDP endpoint at /websocket and the socket.io event channel.
+import { createServer, type Server as HttpServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+import { createDdpServer, type DdpServer } from './ddp'
+import { Store } from './store'
+import { Accounts } from './accounts'
+import { Owners } from './owners'
+import { GameChannel } from './channel'
+import { createClock, type Clock } from './game/clock'
+import { Game } from './game/engine'
+import { C, type RoomDoc } from './game/types'
+import { installPublications } from './publications'
+import { installMethods } from './methods'
+import { catalogueHandler, chain, staticHandler } from './http'
+import { controlHandler } from './control'
+import type { ServerSettings } from './settings'
+
+export interface ZorvoServerOptions {
+  settings: ServerSettings
+  /** Documents to start from when the data file does not exist yet (or there is none). */
+  seed?: Record<string, readonly object[]> | null
+  clock?: Clock
+  random?: () => number
+  i18nDir?: string
+  /** Host (and port) of the event channel written into the "socket" settings document. */
+  socketPath?: string
+  socketSsl?: boolean
+  /** Port to listen on; 0 picks a free one. Defaults to the settings' port. */
+  port?: number
+  host?: string
+}
+
+export interface ZorvoServer {
+  http: HttpServer
+  store: Store
+  game: Game
+  accounts: Accounts
+  ddp: DdpServer
+  channel: GameChannel
+  clock: Clock
+  port: number
+  url: string
+  close(): Promise<void>
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServer> {
+  const { settings } = o
+  const store = new Store({ file: settings.dataFile })
+  if (!store.loadedFromFile && o.seed) store.load(o.seed)
+  const clock = o.clock ?? createClock()
+  const http = createServer()
+  const channel = new GameChannel(http)
+  const accounts = new Accounts(
+    [
+      { username: settings.adminUser, password: settings.adminPassword, roles: ['admin'] },
+      { username: settings.testerUser, password: settings.testerPassword, roles: ['tester'] },
+    ],
+    () => clock.now(),
+  )
+  const owners = new Owners(store)
+  const game = new Game({
+    store,
+    clock,
+    channel,
+    roundMs: settings.roundSeconds * 1000,
+    offerMs: settings.offerSeconds * 1000,
+    idleMs: settings.idleSeconds * 1000,
+    random: o.random,
+  })
+  channel.setHandlers({
+    hasRoom: (chatId) => !!store.collection<RoomDoc>(C.controller).findOne(chatId),
+    initialState: (chatId) => game.initialState(chatId),
+    subscribed: (chatId, hracId) => game.subscribed(chatId, hracId),
+  })
+
+  const handlers = [catalogueHandler(o.i18nDir ?? join(here, 'i18n'))]
+  if (settings.testControl) handlers.push(controlHandler({ store, game, channel }))
+  handlers.push(staticHandler(settings.staticDir))
+  const handle = chain(handlers)
+  http.on('request', (req, res) => {
+    // socket.io answers its own path itself.
+    if ((req.url ?? '').startsWith('/socket.io/')) return
+    void handle(req, res)
+  })
+
+  const ddp = createDdpServer({ server: http, path: '/websocket' })
+  ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
+  accounts.install(ddp)
+  installPublications(ddp, { store, accounts, owners })
+  installMethods(ddp, { store, accounts, owners, game, codes: settings.codes })
+
+  const port = await new Promise<number>((resolve, reject) => {
+    http.once('error', reject)
+    http.listen(o.port ?? settings.port, o.host, () => resolve((http.address() as AddressInfo).port))
+  })
+  store.collection(C.nastavenia).upsert('socket', {
+    $set: { path: o.socketPath ?? `localhost:${port}`, ssl: o.socketSsl ?? false },
+  })
+  game.start()
+
+  let closed = false
+  return {
+    http,
+    store,
+    game,
+    accounts,
+    ddp,
+    channel,
+    clock,
+    port,
+    url: `http://localhost:${port}`,
+    async close() {
+      if (closed) return
+      closed = true
+      game.stop()
+      clock.stop()
+      await ddp.close()
+      await channel.close()
+      await new Promise<void>((resolve) => {
+        http.closeAllConnections?.()
+        if (!http.listening) return resolve()
+        http.close(() => resolve())
+      })
+      store.close()
+    },
+  }
+}

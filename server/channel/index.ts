@@ -1,0 +1,98 @@
+// The game event channel on socket.io. A socket subscribes to one room at a time with
+// "subscribe-hrac" {chatId, hracId}; it then gets the room's feed, the whole room record and the
+// current drawing at once, and every later event of that room. Notices meant for one player go to
+// the sockets that subscribed with that player's id.
+import type { Server as HttpServer } from 'node:http'
+import { Server as IoServer, type Socket } from 'socket.io'
+import type { ChannelOut } from '../game/types'
+
+const ID = /^\S{1,100}$/
+
+interface Subscription {
+  chatId: string
+  hracId: string
+}
+
+function roomKey(chatId: string): string {
+  return `room:${chatId}`
+}
+function playerKey(hracId: string): string {
+  return `hrac:${hracId}`
+}
+
+export interface ChannelHandlers {
+  /** Whether the room exists. */
+  hasRoom(chatId: string): boolean
+  initialState(chatId: string): { feed: unknown[]; changed: unknown; zaznamy: unknown[] } | null
+  subscribed(chatId: string, hracId: string): void
+}
+
+export class GameChannel implements ChannelOut {
+  readonly io: IoServer
+  private readonly subs = new Map<string, Subscription>()
+  private handlers: ChannelHandlers | null = null
+
+  constructor(server: HttpServer) {
+    this.io = new IoServer(server, {
+      cors: { origin: true, credentials: false },
+      maxHttpBufferSize: 1e6,
+      serveClient: false,
+    })
+    this.io.on('connection', (socket) => this.onConnection(socket))
+  }
+
+  setHandlers(handlers: ChannelHandlers): void {
+    this.handlers = handlers
+  }
+
+  private onConnection(socket: Socket): void {
+    socket.on('subscribe-hrac', (payload: unknown) => {
+      const p = payload as Partial<Subscription> | null
+      if (!p || typeof p !== 'object' || typeof p.chatId !== 'string' || typeof p.hracId !== 'string') return
+      if (!ID.test(p.chatId) || !ID.test(p.hracId)) return
+      if (!this.handlers?.hasRoom(p.chatId)) return
+      this.leaveCurrent(socket)
+      this.subs.set(socket.id, { chatId: p.chatId, hracId: p.hracId })
+      void socket.join([roomKey(p.chatId), playerKey(p.hracId)])
+      const state = this.handlers.initialState(p.chatId)
+      if (state) {
+        socket.emit('setChats', state.feed)
+        socket.emit('updateController', { changed: state.changed })
+        socket.emit('kresli', { zaznamy: state.zaznamy })
+      }
+      this.handlers.subscribed(p.chatId, p.hracId)
+    })
+    socket.on('unsubscribe-hrac', () => this.leaveCurrent(socket))
+    socket.on('disconnect', () => this.subs.delete(socket.id))
+  }
+
+  private leaveCurrent(socket: Socket): void {
+    const current = this.subs.get(socket.id)
+    if (!current) return
+    void socket.leave(roomKey(current.chatId))
+    void socket.leave(playerKey(current.hracId))
+    this.subs.delete(socket.id)
+  }
+
+  toRoom(chatId: string, event: string, payload: unknown, exceptHracId?: string): void {
+    const target = this.io.to(roomKey(chatId))
+    if (exceptHracId) target.except(playerKey(exceptHracId)).emit(event, payload)
+    else target.emit(event, payload)
+  }
+
+  toPlayer(hracId: string, event: string, payload: unknown): void {
+    this.io.to(playerKey(hracId)).emit(event, payload)
+  }
+
+  subscribedIn(chatId: string): ReadonlySet<string> {
+    const out = new Set<string>()
+    for (const s of this.subs.values()) if (s.chatId === chatId) out.add(s.hracId)
+    return out
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.io.close(() => resolve())
+    })
+  }
+}

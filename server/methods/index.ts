@@ -1,0 +1,654 @@
+// Every remote method of the game. Each checks the shape of its arguments first (error 400), then
+// who calls: game commands act only for players whose device id the connection has shown, private
+// room commands take the (player id, device id) pair, administration takes the signed-in role and the
+// access code. Refusals carry their translation key in both `error` and `reason`.
+import { timingSafeEqual } from 'node:crypto'
+import { check, DdpError, Match, type DdpServer, type MethodContext } from '../ddp'
+import { newId, type Store } from '../store'
+import type { Accounts } from '../accounts'
+import type { Owners } from '../owners'
+import type { Game } from '../game/engine'
+import { wordI18n } from '../game/engine'
+import { plain } from '../game/text'
+import { C, type PlayerDoc, type RoomDoc, type StrokeDoc, type WordDoc } from '../game/types'
+import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editions'
+import { isLanguageCode } from '../../common/constants'
+import type { Zaznam } from '../../common/records'
+import { playerNameRefusal, ROOM_MEMBERS_MAX, roomNameRefusal } from './rules'
+
+export interface MethodDeps {
+  store: Store
+  accounts: Accounts
+  owners: Owners
+  game: Game
+  codes: { stavy: string; restart: string; uloz: string }
+}
+
+/** A refusal the client shows by its translation key. */
+function refuse(key: string): DdpError {
+  return new DdpError(key, key)
+}
+
+const Id = Match.Where((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
+const Edition = Match.OneOf('zorvo', 'lite', 'fendo', 'test')
+const SnapshotId = Match.Where((v) => typeof v === 'string' && /^s[0-9a-f]{1,16}$/.test(v))
+const AppInfoShape = Match.Where((v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  const a = v as Record<string, unknown>
+  return (
+    typeof a.identifier === 'string' &&
+    typeof a.version === 'string' &&
+    (typeof a.build === 'string' || typeof a.build === 'number') &&
+    typeof a.plattform === 'string'
+  )
+})
+
+/** Reports a player may have waiting for the administrator before further reports are refused. */
+export const MAX_UNCHECKED_REPORTS = 3
+/** Findings older than this no longer keep a player on the violations screen. */
+const FINDINGS_MS = 7 * 24 * 3600 * 1000
+const SNAPSHOT_LIFETIME_MS = 3600 * 1000
+const MAX_LOG_DETAILS = 16 * 1024
+const MAX_STORED_RECORDS_PER_WORD = 20_000
+
+function inRange(v: unknown, lo: number, hi: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi
+}
+
+/**
+ * The stroke record with only its known fields, or null when it is not a valid segment, fill
+ * (or, for stored drawings, clear or undo) record.
+ */
+export function cleanStroke(value: unknown, allowClearAndUndo: boolean): Zaznam | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const r = value as Record<string, unknown>
+  const out: Zaznam = { _id: typeof r._id === 'string' && r._id.length <= 64 && r._id ? r._id : newId() }
+  if (r.created instanceof Date && !Number.isNaN(r.created.getTime())) out.created = r.created
+  else if (typeof r.created === 'number' && Number.isFinite(r.created)) out.created = new Date(r.created)
+  const farba = typeof r.farba === 'string' && r.farba.length <= 40 ? r.farba : undefined
+  if (r.clear === true) {
+    if (!allowClearAndUndo) return null
+    return { ...out, clear: true }
+  }
+  if (r.undo === true) {
+    if (!allowClearAndUndo || !Array.isArray(r.removed) || !r.removed.every((x) => typeof x === 'string'))
+      return null
+    return { ...out, undo: true, removed: r.removed as string[] }
+  }
+  if (r.fill === true) {
+    if (!inRange(r.x, 1, 400) || !inRange(r.y, 1, 400) || !farba) return null
+    return { ...out, fill: true, x: Math.round(r.x), y: Math.round(r.y), farba }
+  }
+  if (![r.x1, r.y1, r.x2, r.y2].every((v) => inRange(v, 0, 400))) return null
+  const hrubka = typeof r.hrubka === 'string' ? Number(r.hrubka) : r.hrubka
+  if (!inRange(hrubka, 0, 200) || !farba) return null
+  return {
+    ...out,
+    x1: Math.round(r.x1 as number),
+    y1: Math.round(r.y1 as number),
+    x2: Math.round(r.x2 as number),
+    y2: Math.round(r.y2 as number),
+    hrubka,
+    farba,
+  }
+}
+
+function sameCode(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+function editionKey(appInfo: unknown) {
+  try {
+    return editionOf(appInfo as AppInfo).key
+  } catch (err) {
+    if (err instanceof UnknownVersionError) throw refuse('settings.unknown_version')
+    throw err
+  }
+}
+
+export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
+  const { store, accounts, owners, game, codes } = deps
+  const players = () => store.collection<PlayerDoc>(C.hrac)
+  const rooms = () => store.collection<RoomDoc>(C.controller)
+  const reports = () => store.collection<Record<string, unknown> & { _id: string }>(C.kresby)
+  const reportData = () => store.collection<StrokeDoc & { zaznamId: string }>(C.kresbyData)
+  const forbiddenWords = () =>
+    store
+      .collection<{ _id: string; slovo: string }>(C.vulgarneSlova)
+      .all()
+      .map((w) => w.slovo)
+  const now = () => game.clock.now()
+
+  /** The player acting on this connection; 403 for a stranger. */
+  const me = (ctx: MethodContext, pid: unknown): PlayerDoc => owners.require(ctx.connection.id, pid as string)
+
+  const byDevice = (ctx: MethodContext, did: string, ed: string): PlayerDoc | undefined => {
+    owners.addDevice(ctx.connection.id, did)
+    return players().findOne({ deviceId: did, type: ed as PlayerDoc['type'] })
+  }
+
+  const visibleRoom = (chatId: string, pid: string | undefined): RoomDoc | undefined => {
+    const room = rooms().findOne(chatId)
+    if (!room) return undefined
+    if (!room.sukromny) return room
+    if (pid && (room.hracId === pid || room.clenovia?.includes(pid))) return room
+    return undefined
+  }
+
+  const mainRoomId = (): string | undefined =>
+    rooms().findOne({ hlavny: true, sukromny: { $ne: true } })?._id ??
+    rooms().findOne({ sukromny: { $ne: true } }, { sort: { kod: 1 } })?._id
+
+  /** Moves the players of a private room (all, or one member) back to the main room. */
+  const sendHome = (chatId: string, only?: string): void => {
+    const home = mainRoomId()
+    const selector = only ? { _id: only, chatId } : { chatId }
+    for (const p of players().find(selector).fetch()) {
+      game.moved(p._id, chatId)
+      players().update(p._id, home ? { $set: { chatId: home } } : { $unset: { chatId: true } })
+    }
+  }
+
+  const ownRoom = (pid: string) => rooms().findOne({ hracId: pid, sukromny: true })
+
+  const staffWithCode = (
+    ctx: MethodContext,
+    code: unknown,
+    expected: string,
+    ...roles: ('admin' | 'tester')[]
+  ) => {
+    accounts.requireRole(ctx.userId, ...roles)
+    if (!sameCode(code, expected)) throw new DdpError(403, 'Access denied')
+  }
+
+  const speedUp = (wordId: string): number => {
+    const automat = store.collection<StrokeDoc & { created?: Date }>(C.automat)
+    const records = automat.find({ slovo: wordId }, { sort: [['created', 'asc']] }).fetch()
+    let previousOld = 0
+    let previousNew = 0
+    records.forEach((r, i) => {
+      const t = r.created ? new Date(r.created).getTime() : previousOld
+      const next = i === 0 ? t : previousNew + Math.min(500, Math.max(0, t - previousOld) / 2)
+      previousOld = t
+      previousNew = next
+      if (next !== t) automat.update(r._id, { $set: { created: new Date(next) } })
+    })
+    return records.length
+  }
+
+  ddp.methods({
+    ping(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      const p = owners.player(this.connection.id, pid as string)
+      return p ? game.ping(p._id) : false
+    },
+
+    zorvoPridajHraca(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return game.join(me(this, pid)._id)
+    },
+
+    zorvoVymazHraca(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return game.leave(me(this, pid)._id)
+    },
+
+    zorvoAddChat(this: MethodContext, pid: unknown, text: unknown, language: unknown) {
+      check(pid, Id)
+      check(
+        text,
+        Match.Where((v) => typeof v === 'string' && v.length <= 1000),
+      )
+      check(language, Match.Optional(Match.Maybe(String)))
+      game.addChat(me(this, pid)._id, text as string, (language as string | null) ?? undefined)
+    },
+
+    zorvoChcemKreslit(this: MethodContext, pid: unknown, yes: unknown) {
+      check(pid, Id)
+      check(yes, Boolean)
+      return game.answerOffer(me(this, pid)._id, yes as boolean)
+    },
+
+    ulozZorvoArray(this: MethodContext, record: unknown, pid: unknown) {
+      check(record, Object)
+      check(pid, Id)
+      const clean = cleanStroke(record, false)
+      if (!clean) throw new DdpError(400, 'Match failed')
+      return game.stroke(clean, me(this, pid)._id)
+    },
+
+    undo(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return game.undo(me(this, pid)._id) ?? undefined
+    },
+
+    vymazZorvo(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return game.clearDrawing(me(this, pid)._id)
+    },
+
+    zorvoZmenSlovo(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return game.changeWord(me(this, pid)._id) ?? undefined
+    },
+
+    zorvoNechcemKreslit(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return game.giveUp(me(this, pid)._id)
+    },
+
+    zorvoSnapshotZakazane(this: MethodContext, drawerId: unknown, pid: unknown, snapshotId: unknown) {
+      check(drawerId, Id)
+      check(pid, Id)
+      check(snapshotId, SnapshotId)
+      const reporter = me(this, pid)
+      if (reporter.ban || reporter._id === drawerId || !reporter.chatId)
+        throw new DdpError(403, 'Access denied')
+      const room = rooms().findOne(reporter.chatId)
+      const drawer = players().findOne(drawerId as string)
+      if (!room || room.sukromny || room.kresli !== drawerId || !drawer || !room.slovoId) {
+        throw refuse('hra.limit_neskontrolovany_pocet')
+      }
+      // Snapshots that were never turned into a report do not stay for ever.
+      for (const old of reports().all()) {
+        if (
+          typeof old.snaphot === 'string' &&
+          now() - new Date(old.datum as Date).getTime() > SNAPSHOT_LIFETIME_MS
+        ) {
+          reports().remove(old._id)
+          reportData().remove({ zaznamId: old._id })
+        }
+      }
+      const existing = reports().findOne({ snaphot: snapshotId as string, 'udavac._id': reporter._id })
+      if (existing) return true
+      const word = store.collection<WordDoc>(C.slova).findOne(room.slovoId)
+      const at = new Date(now())
+      const reportId = reports().insert({
+        hrac: drawer,
+        udavac: reporter,
+        kontrola: false,
+        opravnene: false,
+        ban: false,
+        datum: at,
+        date: at,
+        slovo: word ? { _id: word._id, slovo: word.slovo, level: word.level, i18n: wordI18n(word) } : null,
+        snaphot: snapshotId,
+        controllerId: room._id,
+      })
+      for (const r of game.currentDrawing(room._id, room.slovoId)) {
+        const { _id: _ignored, ...rest } = r
+        reportData().insert({ ...rest, zaznamId: reportId, created: r.created ?? at })
+      }
+      return true
+    },
+
+    zorvoNahlasZakazane(this: MethodContext, drawerId: unknown, pid: unknown, snapshotId: unknown) {
+      check(drawerId, Id)
+      check(pid, Id)
+      check(snapshotId, SnapshotId)
+      const reporter = me(this, pid)
+      if (reporter.ban) throw new DdpError(403, 'Access denied')
+      const snapshot = reports().findOne({
+        snaphot: snapshotId as string,
+        'udavac._id': reporter._id,
+        'hrac._id': drawerId as string,
+      })
+      if (!snapshot) throw refuse('hra.limit_neskontrolovany_pocet')
+      const unchecked = reports()
+        .find({ 'udavac._id': reporter._id, kontrola: { $ne: true }, snaphot: null })
+        .count()
+      if (unchecked >= MAX_UNCHECKED_REPORTS || (reporter.neopravnene_udanie ?? 0) > 5) {
+        throw refuse('hra.limit_neskontrolovany_pocet')
+      }
+      const at = new Date(now())
+      reports().update(snapshot._id, { $set: { snaphot: null, datum: at, date: at } })
+      return { ok: true }
+    },
+
+    checkPoruseniePravidiel(this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      const p = me(this, pid)
+      if (p.ban) return { ok: false }
+      const since = new Date(now() - FINDINGS_MS)
+      const drawings = reports()
+        .find({ 'hrac._id': p._id, kontrola: true, opravnene: true, snaphot: null, datum: { $gte: since } })
+        .count()
+      const unjustified = reports()
+        .find({
+          'udavac._id': p._id,
+          kontrola: true,
+          opravnene: false,
+          snaphot: null,
+          datum: { $gte: since },
+        })
+        .count()
+      const answers = store
+        .collection(C.logs)
+        .find({ 'hrac._id': p._id, zakazanaOdpoved: true, date: { $gte: since } })
+        .count()
+      return { ok: drawings + unjustified + answers === 0 }
+    },
+
+    youtubeUrl(this: MethodContext, creatorId: unknown, recordId: unknown) {
+      check(creatorId, Id)
+      check(recordId, Match.Optional(Match.Maybe(String)))
+      const creators = store.collection<{ _id: string; hracId: string; url?: string }>(C.youtuberi)
+      const record = recordId
+        ? creators.findOne(recordId as string)
+        : creators.findOne({ hracId: creatorId as string })
+      if (!record || record.hracId !== creatorId || typeof record.url !== 'string')
+        throw new DdpError(404, 'Not found')
+      let url: URL
+      try {
+        url = new URL(record.url)
+      } catch {
+        throw new DdpError(404, 'Not found')
+      }
+      if (url.protocol !== 'https:') throw new DdpError(404, 'Not found')
+      return url.href
+    },
+
+    registrujAndroidHraca(
+      this: MethodContext,
+      did: unknown,
+      fields: unknown,
+      lite: unknown,
+      appInfo: unknown,
+    ) {
+      check(did, Id)
+      check(fields, {
+        name: Match.Where((v) => typeof v === 'string' && v.length <= 200),
+        lang: String,
+        level: Match.Integer,
+        chatId: Match.Where((v) => typeof v === 'string' && v.length <= 100),
+        zvuky: Match.Optional(Match.OneOf(Boolean, Match.Integer)),
+        suhlas: Match.Optional(Boolean),
+      })
+      check(lite, Match.Optional(Match.Maybe(Boolean)))
+      check(appInfo, AppInfoShape)
+      const f = fields as {
+        name: string
+        lang: string
+        level: number
+        chatId: string
+        zvuky?: boolean | number
+        suhlas?: boolean
+      }
+      if (!isLanguageCode(f.lang) || f.level < 1 || f.level > 3) throw new DdpError(400, 'Match failed')
+      const type = editionKey(appInfo)
+      const existing = byDevice(this, did as string, type)
+      const name = f.name.trim()
+      const refusal = playerNameRefusal(f.name, forbiddenWords(), (p) =>
+        players()
+          .find({ name: { $exists: true }, _id: { $ne: existing?._id ?? '' } }, { fields: { name: 1 } })
+          .fetch()
+          .some((o) => typeof o.name === 'string' && plain(o.name) === p),
+      )
+      if (refusal) throw refuse(refusal)
+      const room = visibleRoom(f.chatId, existing?._id)
+      if (!room) throw refuse('settings.chat.neexistuje')
+      const info = appInfo as AppInfo
+      const at = new Date(now())
+      const values = {
+        name,
+        lang: f.lang,
+        level: f.level,
+        chatId: room._id,
+        zvuky: f.zvuky === undefined ? true : f.zvuky === true || f.zvuky === 1,
+        suhlas: f.suhlas === true || existing?.suhlas === true,
+        appInfo: {
+          version: info.version,
+          identifier: info.identifier,
+          build: info.build,
+          plattform: info.plattform,
+        },
+        plattform: info.plattform,
+        cas: at,
+      }
+      if (existing) {
+        if (existing.chatId && existing.chatId !== room._id) game.moved(existing._id, existing.chatId)
+        players().update(existing._id, { $set: values })
+        return existing._id
+      }
+      return players().insert({
+        ...values,
+        deviceId: did as string,
+        type,
+        skore: 0,
+        aktivny: false,
+        ban: false,
+        neopravnene_udanie: 0,
+        created: at,
+      })
+    },
+
+    zmenLangAndroidHraca(this: MethodContext, did: unknown, ed: unknown, lang: unknown) {
+      check(did, Id)
+      check(ed, Edition)
+      check(lang, Match.Where(isLanguageCode))
+      const p = byDevice(this, did as string, ed as string)
+      if (!p) return false
+      players().update(p._id, { $set: { lang: lang as string } })
+      return true
+    },
+
+    zmenLevelAndroidHraca(this: MethodContext, did: unknown, ed: unknown, level: unknown) {
+      check(did, Id)
+      check(ed, Edition)
+      check(
+        level,
+        Match.Where((v) => v === 1 || v === 2 || v === 3),
+      )
+      const p = byDevice(this, did as string, ed as string)
+      if (!p) return false
+      players().update(p._id, { $set: { level: level as number } })
+      return true
+    },
+
+    zmenZvukyAndroidHraca(this: MethodContext, did: unknown, ed: unknown, zvuky: unknown) {
+      check(did, Id)
+      check(ed, Edition)
+      check(zvuky, Match.OneOf(Boolean, 0, 1))
+      const p = byDevice(this, did as string, ed as string)
+      if (!p) return false
+      players().update(p._id, { $set: { zvuky: zvuky === true || zvuky === 1 } })
+      return true
+    },
+
+    zmenChatAndroidHraca(this: MethodContext, did: unknown, ed: unknown, chatId: unknown) {
+      check(did, Id)
+      check(ed, Edition)
+      check(chatId, Id)
+      const p = byDevice(this, did as string, ed as string)
+      if (!p) return false
+      const room = visibleRoom(chatId as string, p._id)
+      if (!room) throw refuse('settings.chat.neexistuje')
+      if (p.chatId !== room._id) {
+        game.moved(p._id, p.chatId)
+        players().update(p._id, { $set: { chatId: room._id, cas: new Date(now()) } })
+      }
+      return true
+    },
+
+    suhlasAndroidHraca(this: MethodContext, did: unknown, ed: unknown) {
+      check(did, Id)
+      check(ed, Edition)
+      const p = byDevice(this, did as string, ed as string)
+      if (!p) return false
+      players().update(p._id, { $set: { suhlas: true } })
+      return true
+    },
+
+    editMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
+      check(pid, Id)
+      check(did, Id)
+      check(
+        name,
+        Match.Where((v) => typeof v === 'string' && v.length <= 200),
+      )
+      const p = owners.byPair(this.connection.id, pid as string, did as string)
+      const kod = (name as string).trim()
+      const refusal = roomNameRefusal(kod)
+      if (refusal) throw refuse(refusal)
+      const own = ownRoom(p._id)
+      const key = plain(kod)
+      const clash = rooms()
+        .all()
+        .some((r) => {
+          if (r._id === own?._id) return false
+          const names = [
+            r.kod,
+            r.nazov,
+            ...Object.values(r.i18n ?? {}).map((e) => e?.nazov as string | undefined),
+          ]
+          return names.some((n) => typeof n === 'string' && plain(n) === key)
+        })
+      if (clash) throw refuse('mojChat.error.exists')
+      if (own) {
+        rooms().update(own._id, { $set: { kod, nazov: kod } })
+        return 'mojChat.info.saved'
+      }
+      rooms().insert({
+        kod,
+        nazov: kod,
+        sukromny: true,
+        hlavny: false,
+        hracId: p._id,
+        clenovia: [p._id],
+        hraci: [p._id],
+        pocetHracov: 0,
+        pocetPing: 0,
+        kresli: '',
+        kresliName: '',
+        nasleduje: '',
+        timer: { milis: 0, text: '0:00' },
+      })
+      return 'mojChat.info.created'
+    },
+
+    addPlayerToMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
+      check(pid, Id)
+      check(did, Id)
+      check(
+        name,
+        Match.Where((v) => typeof v === 'string' && v.length <= 200),
+      )
+      const p = owners.byPair(this.connection.id, pid as string, did as string)
+      const room = ownRoom(p._id)
+      if (!room) throw refuse('settings.chat.neexistuje')
+      const member = players().findOne({ name: name as string })
+      if (!member) throw refuse('mojChat.error.player_neexistuje')
+      const members = room.clenovia ?? []
+      if (members.includes(member._id)) throw refuse('mojChat.error.player_existuje')
+      if (members.length >= ROOM_MEMBERS_MAX) throw refuse('mojChat.error.max_players')
+      rooms().update(room._id, { $addToSet: { clenovia: member._id, hraci: member._id } })
+      return 'mojChat.info.player_added'
+    },
+
+    removePlayerFromMyChat(this: MethodContext, pid: unknown, did: unknown, memberId: unknown) {
+      check(pid, Id)
+      check(did, Id)
+      check(memberId, Id)
+      const p = owners.byPair(this.connection.id, pid as string, did as string)
+      const room = ownRoom(p._id)
+      if (!room) throw refuse('settings.chat.neexistuje')
+      if (memberId === p._id || !(room.clenovia ?? []).includes(memberId as string)) {
+        throw refuse('mojChat.error.player_neexistuje')
+      }
+      rooms().update(room._id, { $pull: { clenovia: memberId, hraci: memberId } })
+      sendHome(room._id, memberId as string)
+      return 'mojChat.info.player_removed'
+    },
+
+    removeMyChat(this: MethodContext, pid: unknown, did: unknown) {
+      check(pid, Id)
+      check(did, Id)
+      const p = owners.byPair(this.connection.id, pid as string, did as string)
+      const room = ownRoom(p._id)
+      if (!room) throw refuse('settings.chat.neexistuje')
+      sendHome(room._id)
+      rooms().remove(room._id)
+      store.collection(C.chat).remove({ controllerId: room._id })
+      return 'mojChat.info.removed'
+    },
+
+    adminStavy(this: MethodContext, code: unknown) {
+      check(code, String)
+      staffWithCode(this, code, codes.stavy, 'admin', 'tester')
+      return game.summaryHtml()
+    },
+
+    adminRestartHraZorvo(this: MethodContext, code: unknown) {
+      check(code, String)
+      staffWithCode(this, code, codes.restart, 'admin')
+      const count = game.restart('Hra bola reštartovaná správcom.')
+      return `Hra reštartovaná (${count} miestností).`
+    },
+
+    adminUlozZorvo(this: MethodContext, code: unknown, record: unknown) {
+      check(code, String)
+      check(record, Object)
+      staffWithCode(this, code, codes.uloz, 'admin')
+      const wordId = (record as { slovo?: unknown }).slovo
+      if (typeof wordId !== 'string' || !store.collection(C.slova).findOne(wordId)) {
+        throw new DdpError(404, 'Slovo neexistuje')
+      }
+      const clean = cleanStroke(record, true)
+      if (!clean) throw new DdpError(400, 'Match failed')
+      const automat = store.collection(C.automat)
+      if (automat.find({ slovo: wordId }).count() >= MAX_STORED_RECORDS_PER_WORD) {
+        throw new DdpError(413, 'Príliš veľa záznamov')
+      }
+      const id = automat.findOne(clean._id) ? newId() : clean._id
+      return automat.insert({ ...clean, _id: id, slovo: wordId, created: clean.created ?? new Date(now()) })
+    },
+
+    adminZrychliKresbu(this: MethodContext, wordId: unknown) {
+      check(wordId, Id)
+      accounts.requireRole(this.userId, 'admin')
+      return speedUp(wordId as string)
+    },
+
+    adminZrychliVsetkyKresby(this: MethodContext) {
+      accounts.requireRole(this.userId, 'admin')
+      const words = new Set(
+        store
+          .collection<{ _id: string; slovo: string }>(C.automat)
+          .all()
+          .map((r) => r.slovo),
+      )
+      let count = 0
+      for (const w of words) count += speedUp(w)
+      return count
+    },
+
+    clientLog(this: MethodContext, level: unknown, message: unknown, details: unknown, userId: unknown) {
+      check(level, Match.OneOf('ERROR', 'WARN'))
+      check(message, String)
+      check(details, Match.Optional(Match.Maybe(Object)))
+      check(userId, Match.Optional(Match.Maybe(String)))
+      const { hrac, src, chatId, ...rest } = (details ?? {}) as Record<string, unknown>
+      const hracDoc = hrac && typeof hrac === 'object' && !Array.isArray(hrac) ? (hrac as PlayerDoc) : null
+      let additional: Record<string, unknown> = rest
+      try {
+        if (JSON.stringify(rest).length > MAX_LOG_DETAILS) additional = { truncated: true }
+      } catch {
+        additional = { unreadable: true }
+      }
+      game.log({
+        // The record names the account this connection is signed in with, whatever the client claims.
+        userId: this.userId,
+        level: level as 'ERROR' | 'WARN',
+        message: (message as string).slice(0, 2000),
+        hrac: hracDoc,
+        src: typeof src === 'string' ? src : null,
+        chatId:
+          typeof chatId === 'string' ? chatId : typeof hracDoc?.chatId === 'string' ? hracDoc.chatId : null,
+        additional,
+      })
+    },
+  })
+}

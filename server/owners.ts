@@ -1,0 +1,47 @@
+// Which players a connection may act for. Player ids are public (they travel with the room lists and
+// the feed), device ids are not: a connection that has shown a device id, by subscribing to its
+// player document or calling a method with it, may act for the players of that device.
+import { DdpError } from './ddp'
+import type { Store } from './store'
+import { C, type PlayerDoc } from './game/types'
+
+export class Owners {
+  private readonly devices = new Map<string, Set<string>>()
+
+  constructor(private readonly store: Store) {}
+
+  addDevice(connectionId: string, deviceId: string): void {
+    let set = this.devices.get(connectionId)
+    if (!set) {
+      set = new Set()
+      this.devices.set(connectionId, set)
+    }
+    set.add(deviceId)
+  }
+
+  forget(connectionId: string): void {
+    this.devices.delete(connectionId)
+  }
+
+  /** The player, when the connection has shown its device id. */
+  player(connectionId: string, pid: string): PlayerDoc | null {
+    const p = this.store.collection<PlayerDoc>(C.hrac).findOne(pid)
+    if (!p) return null
+    return this.devices.get(connectionId)?.has(p.deviceId) ? p : null
+  }
+
+  /** As `player`, but a stranger's or unknown id is error 403. */
+  require(connectionId: string, pid: string): PlayerDoc {
+    const p = this.player(connectionId, pid)
+    if (!p) throw new DdpError(403, 'Access denied')
+    return p
+  }
+
+  /** The player of the pair (player id, device id); the device id is the proof. */
+  byPair(connectionId: string, pid: string, did: string): PlayerDoc {
+    const p = this.store.collection<PlayerDoc>(C.hrac).findOne(pid)
+    if (!p || p.deviceId !== did) throw new DdpError(403, 'Access denied')
+    this.addDevice(connectionId, did)
+    return p
+  }
+}

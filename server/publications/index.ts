@@ -1,0 +1,231 @@
+// Every publication of the game. Selections that depend on other documents (the rooms a player may
+// see, the members of a private room, the words of a letter in a language) are computed cursors that
+// are evaluated again whenever one of the collections they read changes.
+import { check, DdpError, Match, type DdpServer, type PublicationContext } from '../ddp'
+import { computedCursor, type Cursor, type Store } from '../store'
+import type { Accounts } from '../accounts'
+import type { Owners } from '../owners'
+import { C, type PlayerDoc, type RoomDoc, type WordDoc } from '../game/types'
+import { editionOf, UnknownVersionError } from '../../common/editions'
+import { isLanguageCode } from '../../common/constants'
+import { startsWithOneOf, wordFilter } from './letters'
+
+export interface PublicationDeps {
+  store: Store
+  accounts: Accounts
+  owners: Owners
+}
+
+const Id = Match.Where((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
+const MaybeId = Match.Maybe(Match.OneOf(String, Boolean))
+const AppInfoShape = Match.Where(
+  (v) =>
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    typeof (v as { identifier?: unknown }).identifier === 'string',
+)
+const Lang = Match.Optional(Match.Maybe(String))
+
+/** Player fields that other players may see. */
+const PUBLIC_PLAYER = { _id: 1, chatId: 1, name: 1, lang: 1, aktivny: 1, cas: 1, youtuber: 1 } as const
+/** Copies of players inside reports and log records are published with these fields only. */
+const PERSON_FIELDS = ['_id', 'name'] as const
+
+function editionKey(appInfo: unknown) {
+  try {
+    return editionOf(appInfo as { identifier: string }).key
+  } catch (err) {
+    if (err instanceof UnknownVersionError)
+      throw new DdpError('settings.unknown_version', 'settings.unknown_version')
+    throw err
+  }
+}
+
+function person(value: unknown): Record<string, unknown> | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const out: Record<string, unknown> = {}
+  for (const k of PERSON_FIELDS) {
+    const v = (value as Record<string, unknown>)[k]
+    if (v !== undefined) out[k] = v
+  }
+  return out
+}
+
+export function installPublications(ddp: DdpServer, deps: PublicationDeps): void {
+  const { store, accounts, owners } = deps
+  const players = () => store.collection<PlayerDoc>(C.hrac)
+  const rooms = () => store.collection<RoomDoc>(C.controller)
+  const staff = (ctx: PublicationContext) => accounts.hasRole(ctx.userId, 'admin', 'tester')
+
+  ddp.publish('hrac', function (did: unknown, lite: unknown, appInfo: unknown) {
+    check(did, Id)
+    check(lite, Match.Optional(Match.Maybe(Boolean)))
+    check(appInfo, AppInfoShape)
+    const type = editionKey(appInfo)
+    owners.addDevice(this.connection.id, did as string)
+    return players().find({ deviceId: did as string, type })
+  })
+
+  ddp.publish('hraZorvoNastavenia', function () {
+    return store.collection(C.nastavenia).find({})
+  })
+
+  ddp.publish('hraZorvoController', function (did: unknown, appInfo: unknown, lang: unknown) {
+    check(did, Match.Maybe(String))
+    check(appInfo, Match.Maybe(AppInfoShape))
+    check(lang, Lang)
+    const type = appInfo ? editionKey(appInfo) : 'zorvo'
+    const seesAll = staff(this)
+    return computedCursor<RoomDoc>(store, C.controller, [C.controller, C.hrac], () => {
+      if (seesAll) return rooms().find({}).fetch()
+      const me = did ? players().findOne({ deviceId: did as string, type }) : undefined
+      const selector = me?._id
+        ? { $or: [{ sukromny: { $ne: true } }, { clenovia: me._id }, { hracId: me._id }] }
+        : { sukromny: { $ne: true } }
+      return rooms().find(selector).fetch()
+    })
+  })
+
+  ddp.publish('HraZorvoStaticPage', function () {
+    return store.collection(C.staticPage).find({})
+  })
+
+  ddp.publish('HraZorvoStaticPageMojChat', function () {
+    return store.collection(C.staticPage).find({ _id: 'moj-chat' })
+  })
+
+  ddp.publish('hraZorvoYoutuberi', function () {
+    return store.collection(C.youtuberi).find({}, { fields: { url: 0 } })
+  })
+
+  ddp.publish('aktivniHraci', function () {
+    return players().find({ pritomny: true, chatId: { $exists: true } }, { fields: PUBLIC_PLAYER })
+  })
+
+  ddp.publish('myChat', function (pid: unknown, did: unknown, counter: unknown) {
+    check(pid, Match.Maybe(String))
+    check(did, Match.Maybe(String))
+    check(counter, Match.Optional(Match.Maybe(Number)))
+    if (!pid || !did) return []
+    const me = players().findOne(pid as string)
+    if (!me || me.deviceId !== did) return []
+    owners.addDevice(this.connection.id, did as string)
+    const own = () => rooms().findOne({ hracId: pid as string, sukromny: true })
+    const roomCursor = computedCursor<RoomDoc>(store, C.controller, [C.controller], () => {
+      const r = own()
+      return r ? [r] : []
+    })
+    const memberCursor = computedCursor<PlayerDoc>(store, C.hrac, [C.controller, C.hrac], () => {
+      const r = own()
+      if (!r?.clenovia?.length) return []
+      return players()
+        .find({ _id: { $in: r.clenovia } }, { fields: { _id: 1, name: 1, lang: 1 } })
+        .fetch()
+    })
+    return [roomCursor, memberCursor] as Cursor[]
+  })
+
+  ddp.publish('skore', function () {
+    return players().find(
+      { skore: { $gt: 0 }, ban: { $ne: true } },
+      { sort: { skore: -1, name: 1 }, limit: 20, fields: { name: 1, skore: 1, youtuber: 1 } },
+    )
+  })
+
+  ddp.publish('hraZorvoSlova', function (pattern: unknown, lang: unknown, lang2: unknown) {
+    check(pattern, Match.Maybe(String))
+    check(lang, Lang)
+    check(lang2, Lang)
+    const language = isLanguageCode(lang) ? lang : isLanguageCode(lang2) ? lang2 : 'en'
+    const filter = wordFilter(pattern)
+    const words = store.collection<WordDoc>(C.slova)
+    const fields = { pouzite: 0 } as const
+    if (filter.kind === 'new') {
+      return words.find(
+        {},
+        {
+          sort: [
+            ['createdAt', 'desc'],
+            ['_id', 'asc'],
+          ],
+          limit: 50,
+          fields,
+        },
+      )
+    }
+    if (filter.kind === 'none') return []
+    return computedCursor<WordDoc>(store, C.slova, [C.slova], () =>
+      words
+        .find({}, { fields })
+        .fetch()
+        .filter((w) => {
+          const text = language === 'en' ? w.slovo : w.i18n?.[language]?.slovo || w.slovo
+          return typeof text === 'string' && startsWithOneOf(text, filter.letters)
+        }),
+    )
+  })
+
+  ddp.publish('hraSlovaAutomat', function (wordId: unknown) {
+    check(wordId, Id)
+    return store.collection(C.automat).find({ slovo: wordId as string })
+  })
+
+  const reportsOf = (pid: string) =>
+    computedCursor(store, C.kresby, [C.kresby], () =>
+      store
+        .collection(C.kresby)
+        .find({ $or: [{ 'hrac._id': pid }, { 'udavac._id': pid }], snaphot: null })
+        .fetch()
+        .map((r) => ({ ...r, hrac: person(r.hrac), udavac: person(r.udavac) })),
+    )
+
+  ddp.publish('vulgareKresbyHraca', function (pid: unknown) {
+    check(pid, Id)
+    return reportsOf(pid as string)
+  })
+
+  ddp.publish('vulgareOdpovedeHraca', function (pid: unknown) {
+    check(pid, Id)
+    return computedCursor(store, C.logs, [C.logs], () =>
+      store
+        .collection(C.logs)
+        .find({ 'hrac._id': pid as string, zakazanaOdpoved: true, 'additional.odpoved': true })
+        .fetch()
+        .map((l) => ({ ...l, hrac: person(l.hrac) })),
+    )
+  })
+
+  ddp.publish('vulgarnaKresbaData', function (reportId: unknown) {
+    check(reportId, Id)
+    return store.collection(C.kresbyData).find({ zaznamId: reportId as string })
+  })
+
+  ddp.publish('adminHraci', function () {
+    if (!staff(this)) throw new DdpError(403, 'Access denied')
+    return players().find(
+      { pritomny: true },
+      {
+        fields: {
+          _id: 1,
+          chatId: 1,
+          cas: 1,
+          type: 1,
+          appInfo: 1,
+          plattform: 1,
+          name: 1,
+          lang: 1,
+          created: 1,
+          aktivny: 1,
+        },
+      },
+    )
+  })
+
+  ddp.publish('adminHraSlovaAutomat', function (wordId: unknown) {
+    accounts.requireRole(this.userId, 'admin')
+    check(wordId, MaybeId)
+    if (typeof wordId !== 'string' || !wordId) return []
+    return store.collection(C.automat).find({ slovo: wordId })
+  })
+}

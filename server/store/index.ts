@@ -1,0 +1,390 @@
+// In-memory document collections with live queries. A cursor's observeChanges reports the matching
+// documents at once (added) and then every change of the selection as it happens: a document that
+// starts or stops matching is added or removed, a matching one that changes reports only the
+// top-level fields that changed (undefined for a cleared field). Optionally the whole store is kept
+// in a data file, written atomically (temporary file, then rename) shortly after each change.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import sift from 'sift'
+import { applyModifier, isOperatorModifier, type Modifier } from './modifier'
+import {
+  clone,
+  decodeDates,
+  deepEqual,
+  encodeDates,
+  isPlainObject,
+  project,
+  sortComparator,
+  type FieldsSpec,
+  type Plain,
+  type SortSpec,
+} from './values'
+
+export type { Modifier } from './modifier'
+export type { FieldsSpec, SortSpec } from './values'
+
+export interface ObserveChangesCallbacks {
+  added?(id: string, fields: Plain): void
+  changed?(id: string, fields: Plain): void
+  removed?(id: string): void
+}
+
+export interface ObserveHandle {
+  stop(): void
+}
+
+export interface Cursor<T extends { _id: string } = { _id: string }> {
+  collectionName: string
+  observeChanges(callbacks: ObserveChangesCallbacks): ObserveHandle
+  fetch(): T[]
+  count(): number
+}
+
+export type Selector = string | Plain
+
+export interface FindOptions {
+  sort?: SortSpec
+  fields?: FieldsSpec
+  limit?: number
+  skip?: number
+}
+
+export interface ChangeEvent {
+  collection: string
+  id: string
+  before: Plain | null
+  after: Plain | null
+}
+
+const ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
+
+/** A random 17-character id of letters and digits. */
+export function newId(): string {
+  let out = ''
+  while (out.length < 17) {
+    for (const b of randomBytes(24)) {
+      if (b < 220 && out.length < 17) out += ID_ALPHABET[b % 55]
+    }
+  }
+  return out
+}
+
+type Matcher = (doc: Plain) => boolean
+
+function matcherOf(selector: Selector | undefined): Matcher {
+  if (selector === undefined) return () => true
+  if (typeof selector === 'string') return (doc) => doc._id === selector
+  if (!isPlainObject(selector)) throw new Error('A selector is an id or an object')
+  if (Object.keys(selector).length === 0) return () => true
+  const test = sift(selector as Parameters<typeof sift>[0])
+  return (doc) => test(doc)
+}
+
+function withoutId(doc: Plain): Plain {
+  const { _id: _ignored, ...rest } = doc
+  return rest
+}
+
+/** Top-level fields of `after` that differ from `before`; a field gone from `after` is undefined. */
+export function fieldsDiff(before: Plain, after: Plain): Plain | null {
+  const out: Plain = {}
+  let any = false
+  for (const [k, v] of Object.entries(after)) {
+    if (k === '_id') continue
+    if (!deepEqual(before[k], v)) {
+      out[k] = clone(v)
+      any = true
+    }
+  }
+  for (const k of Object.keys(before)) {
+    if (k !== '_id' && !(k in after) && before[k] !== undefined) {
+      out[k] = undefined
+      any = true
+    }
+  }
+  return any ? out : null
+}
+
+/**
+ * Reports a set of projected documents that is recomputed as a whole; used by sorted and limited
+ * cursors and by selections that depend on other collections.
+ */
+function observeRecomputed(
+  compute: () => Plain[],
+  subscribe: (onChange: () => void) => () => void,
+  callbacks: ObserveChangesCallbacks,
+): ObserveHandle {
+  let current = new Map<string, Plain>()
+  let stopped = false
+  const run = (): void => {
+    if (stopped) return
+    const next = new Map<string, Plain>()
+    for (const doc of compute()) next.set(doc._id as string, doc)
+    for (const [id] of current) if (!next.has(id)) callbacks.removed?.(id)
+    for (const [id, doc] of next) {
+      const before = current.get(id)
+      if (!before) callbacks.added?.(id, withoutId(clone(doc)))
+      else {
+        const diff = fieldsDiff(before, doc)
+        if (diff) callbacks.changed?.(id, diff)
+      }
+    }
+    current = next
+  }
+  run()
+  const unsubscribe = subscribe(run)
+  return {
+    stop() {
+      stopped = true
+      unsubscribe()
+    },
+  }
+}
+
+export class ServerCollection<T extends { _id: string } = { _id: string } & Plain> {
+  private readonly docs = new Map<string, Plain>()
+  private readonly listeners = new Set<(event: ChangeEvent) => void>()
+
+  constructor(
+    readonly name: string,
+    private readonly onAnyChange: (event: ChangeEvent) => void = () => {},
+  ) {}
+
+  /** Every change of this collection, after it happened. Returns the unsubscribe function. */
+  onChange(listener: (event: ChangeEvent) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private emit(event: ChangeEvent): void {
+    for (const listener of [...this.listeners]) listener(event)
+    this.onAnyChange(event)
+  }
+
+  /** Documents matching the selector, sorted, skipped and limited, as stored (not copied). */
+  private select(selector: Selector | undefined, options: FindOptions = {}): Plain[] {
+    const match = matcherOf(selector)
+    let list = [...this.docs.values()].filter(match)
+    const compare = sortComparator(options.sort)
+    if (compare) list.sort(compare)
+    if (options.skip) list = list.slice(options.skip)
+    if (options.limit !== undefined && options.limit > 0) list = list.slice(0, options.limit)
+    return list
+  }
+
+  find(selector?: Selector, options: FindOptions = {}): Cursor<T> {
+    const collection = this as ServerCollection<T> // the cursor object has its own `this`
+    const fetchProjected = (): Plain[] =>
+      collection.select(selector, options).map((doc) => project(doc, options.fields))
+    return {
+      collectionName: this.name,
+      fetch: () => fetchProjected() as T[],
+      count: () => collection.select(selector, options).length,
+      observeChanges(callbacks: ObserveChangesCallbacks): ObserveHandle {
+        if (options.sort || options.limit || options.skip) {
+          return observeRecomputed(fetchProjected, (run) => collection.onChange(run), callbacks)
+        }
+        const match = matcherOf(selector)
+        for (const doc of collection.select(selector)) {
+          callbacks.added?.(doc._id as string, withoutId(project(doc, options.fields)))
+        }
+        const unsubscribe = collection.onChange(({ id, before, after }) => {
+          const was = before !== null && match(before)
+          const is = after !== null && match(after)
+          if (was && !is) callbacks.removed?.(id)
+          else if (!was && is && after) callbacks.added?.(id, withoutId(project(after, options.fields)))
+          else if (was && is && before && after) {
+            const diff = fieldsDiff(project(before, options.fields), project(after, options.fields))
+            if (diff) callbacks.changed?.(id, diff)
+          }
+        })
+        return { stop: unsubscribe }
+      },
+    }
+  }
+
+  findOne(selector?: Selector, options: FindOptions = {}): T | undefined {
+    const doc = this.select(selector, { ...options, limit: 1 })[0]
+    return doc ? (project(doc, options.fields) as T) : undefined
+  }
+
+  insert(doc: Omit<T, '_id'> & { _id?: string }): string {
+    if (!isPlainObject(doc)) throw new Error('A document is an object')
+    const id = typeof doc._id === 'string' && doc._id ? doc._id : newId()
+    if (this.docs.has(id)) throw new Error(`Duplicate _id ${id} in ${this.name}`)
+    const stored = { ...clone(doc as Plain), _id: id }
+    this.docs.set(id, stored)
+    this.emit({ collection: this.name, id, before: null, after: stored })
+    return id
+  }
+
+  /** Changes every matching document; returns how many changed. */
+  update(selector: Selector, modifier: Modifier): number {
+    let count = 0
+    for (const before of this.select(selector)) {
+      const after = applyModifier(before, modifier)
+      count++
+      if (deepEqual(before, after)) continue
+      this.docs.set(before._id as string, after)
+      this.emit({ collection: this.name, id: before._id as string, before, after })
+    }
+    return count
+  }
+
+  /** Updates the matching documents, or inserts one made from the selector's plain fields and the modifier. */
+  upsert(selector: Selector, modifier: Modifier): { insertedId?: string; numberAffected: number } {
+    const count = this.update(selector, modifier)
+    if (count > 0) return { numberAffected: count }
+    const base: Plain = {}
+    if (typeof selector === 'string') base._id = selector
+    else {
+      for (const [k, v] of Object.entries(selector)) {
+        if (
+          !k.startsWith('$') &&
+          !k.includes('.') &&
+          !(isPlainObject(v) && Object.keys(v).some((o) => o.startsWith('$')))
+        ) {
+          base[k] = v
+        }
+      }
+    }
+    const doc = isOperatorModifier(modifier) ? applyModifier({ _id: '' }, modifier) : { ...modifier }
+    const merged = { ...base, ...doc } as Plain
+    if (!merged._id) delete merged._id
+    const insertedId = this.insert(merged as Omit<T, '_id'>)
+    return { insertedId, numberAffected: 1 }
+  }
+
+  remove(selector: Selector): number {
+    const gone = this.select(selector)
+    for (const doc of gone) {
+      this.docs.delete(doc._id as string)
+      this.emit({ collection: this.name, id: doc._id as string, before: doc, after: null })
+    }
+    return gone.length
+  }
+
+  /** Every document, copied. */
+  all(): T[] {
+    return [...this.docs.values()].map((d) => clone(d) as T)
+  }
+
+  size(): number {
+    return this.docs.size
+  }
+}
+
+export interface StoreOptions {
+  /** Data file to read at start and to keep written; none keeps the data in memory only. */
+  file?: string | null
+  /** Delay between a change and the write of the data file. */
+  writeDelayMs?: number
+}
+
+export class Store {
+  private readonly collections = new Map<string, ServerCollection>()
+  private writeTimer: NodeJS.Timeout | null = null
+  private readonly file: string | null
+  private readonly writeDelayMs: number
+  /** Whether the data came from the data file (rather than starting empty). */
+  readonly loadedFromFile: boolean
+
+  constructor(options: StoreOptions = {}) {
+    this.file = options.file ?? null
+    this.writeDelayMs = options.writeDelayMs ?? 250
+    this.loadedFromFile = false
+    if (this.file && existsSync(this.file)) {
+      const data = decodeDates(JSON.parse(readFileSync(this.file, 'utf8'))) as Record<string, Plain[]>
+      this.loadQuietly(data)
+      this.loadedFromFile = true
+    }
+  }
+
+  collection<T extends { _id: string } = { _id: string } & Plain>(name: string): ServerCollection<T> {
+    let c = this.collections.get(name)
+    if (!c) {
+      c = new ServerCollection(name, () => this.scheduleWrite())
+      this.collections.set(name, c)
+    }
+    return c as unknown as ServerCollection<T>
+  }
+
+  /** Inserts documents collection by collection (used for the seed data). */
+  load(data: Record<string, readonly object[]>): void {
+    for (const [name, docs] of Object.entries(data)) {
+      const c = this.collection(name)
+      for (const doc of docs) c.insert(doc as Plain & { _id?: string })
+    }
+  }
+
+  private loadQuietly(data: Record<string, Plain[]>): void {
+    for (const [name, docs] of Object.entries(data)) {
+      if (!Array.isArray(docs)) continue
+      const c = this.collection(name)
+      for (const doc of docs) if (isPlainObject(doc)) c.insert(doc as Plain & { _id?: string })
+    }
+    if (this.writeTimer) clearTimeout(this.writeTimer)
+    this.writeTimer = null
+  }
+
+  snapshot(): Record<string, Plain[]> {
+    const out: Record<string, Plain[]> = {}
+    for (const [name, c] of this.collections) out[name] = c.all() as Plain[]
+    return out
+  }
+
+  private scheduleWrite(): void {
+    if (!this.file || this.writeTimer) return
+    this.writeTimer = setTimeout(() => {
+      this.writeTimer = null
+      this.flush()
+    }, this.writeDelayMs)
+    this.writeTimer.unref?.()
+  }
+
+  /** Writes the data file now (when there is one). */
+  flush(): void {
+    if (!this.file) return
+    if (this.writeTimer) clearTimeout(this.writeTimer)
+    this.writeTimer = null
+    const dir = dirname(this.file)
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
+    const tmp = `${this.file}.${process.pid}.tmp`
+    writeFileSync(tmp, JSON.stringify(encodeDates(this.snapshot())), { mode: 0o600 })
+    renameSync(tmp, this.file)
+  }
+
+  close(): void {
+    this.flush()
+  }
+}
+
+/**
+ * A cursor whose documents are computed by a function over the store, recomputed whenever one of
+ * the named collections changes (for selections that depend on other documents, such as the rooms a
+ * player belongs to).
+ */
+export function computedCursor<T extends { _id: string }>(
+  store: Store,
+  collectionName: string,
+  dependsOn: readonly string[],
+  compute: () => T[],
+): Cursor<T> {
+  const run = (): Plain[] => compute().map((d) => clone(d) as unknown as Plain)
+  return {
+    collectionName,
+    fetch: () => run() as unknown as T[],
+    count: () => compute().length,
+    observeChanges(callbacks) {
+      return observeRecomputed(
+        run,
+        (onChange) => {
+          const offs = dependsOn.map((name) => store.collection(name).onChange(onChange))
+          return () => offs.forEach((off) => off())
+        },
+        callbacks,
+      )
+    },
+  }
+}
