@@ -62,7 +62,7 @@ export interface Collection<T> {
   count(selector?: Selector): number
 }
 
-export function createCollection<T>(
+export function createCollection<T = Doc>(
   name: string,
   store: ReplicaStore = replica,
   language: () => LanguageCode = currentLanguage,
