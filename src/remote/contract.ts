@@ -98,7 +98,8 @@ export function zmenLevelAndroidHraca(did: string, ed: EditionKey, level: number
   return ddp.call('zmenLevelAndroidHraca', did, ed, level)
 }
 
-export function zmenZvukyAndroidHraca(did: string, ed: EditionKey, zvuky: boolean): Promise<unknown> {
+/** Sounds on (1) or off (0). */
+export function zmenZvukyAndroidHraca(did: string, ed: EditionKey, zvuky: 0 | 1 | boolean): Promise<unknown> {
   return ddp.call('zmenZvukyAndroidHraca', did, ed, zvuky)
 }
 
