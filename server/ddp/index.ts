@@ -11,6 +11,7 @@ import { SessionView, type Fields } from './view'
 
 export { DdpError, toErrorObject, type DdpErrorObject } from './errors'
 export { check, Match, matches, type Pattern } from './check'
+export type { Fields } from './view'
 
 export interface DdpConnectionInfo {
   id: string

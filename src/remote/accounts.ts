@@ -145,6 +145,8 @@ export function createAccounts(
   }
 
   client.onConnect(resume)
+  // Set up on a connection that is already open: its connect callbacks have run.
+  if (client.status().connected) resume()
   return accounts
 }
 

@@ -394,6 +394,17 @@ describe('accounts', () => {
     runner.effect.stop()
   })
 
+  it('resumes at once when set up on a connection that is already open', async () => {
+    const { tokens } = accountsServer()
+    tokens.set('kept', 'u1')
+    const storage = memoryStorage()
+    storage.setItem(LOGIN_TOKEN_KEY, 'kept')
+    const { ddp } = connect()
+    await vi.waitFor(() => expect(ddp.status().connected).toBe(true))
+    const accounts = createAccounts(ddp, storage)
+    await vi.waitFor(() => expect(accounts.hasRole('admin')).toBe(true))
+  })
+
   it('forgets a token the server refuses', async () => {
     accountsServer()
     const storage = memoryStorage()
