@@ -15,6 +15,7 @@ export interface SimulatedPhoneSettings {
 
 const SETTINGS_KEY = 'zorvo.sim'
 const DEVICE_KEY = 'zorvo.sim.deviceId'
+const NETWORK_KEY = 'zorvo.sim.network'
 export const DEFAULT_SIM_APP = 'sk.mirbo.zorvo'
 export const DEFAULT_SIM_VERSION = '1.0.0'
 
@@ -78,7 +79,8 @@ export function createSimulatedPlatform(settings: SimulatedPhoneSettings, storag
   const pauseListeners = new Set<() => void>()
   const resumeListeners = new Set<() => void>()
   const networkListeners = new Set<(online: boolean) => void>()
-  let connectionType = 'wifi'
+  // The network state belongs to the simulated device, so it outlasts a reload of the tab.
+  let connectionType = storage.getItem(NETWORK_KEY) ?? 'wifi'
   let permission = true
   let pendingSpeech: { resolve(texts: string[]): void; reject(err: Error): void } | null = null
 
@@ -87,6 +89,7 @@ export function createSimulatedPlatform(settings: SimulatedPhoneSettings, storag
   }
   const setNetwork = (type: string) => {
     connectionType = type
+    storage.setItem(NETWORK_KEY, type)
     for (const cb of [...networkListeners]) cb(type !== 'none')
   }
 

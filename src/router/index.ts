@@ -276,6 +276,23 @@ function waitForAccount(timeout = 5000): Promise<void> {
   })
 }
 
+/** Waits (at most `timeout` ms) until the listed route subscriptions are ready. */
+function waitForSubscriptions(names: readonly RouteSubscription[], timeout = 10000): Promise<void> {
+  if (routeSubscriptionsReady(names)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+    const timer = setTimeout(done, timeout)
+    const stop = watch(
+      () => routeSubscriptionsReady(names),
+      (ready) => ready && done(),
+    )
+  })
+}
+
 export function runGuard(name: GuardName | undefined): true | RouteLocationRaw {
   return name ? guards[name]() : true
 }
@@ -286,8 +303,15 @@ export function createAppRouter(): Router {
   router.beforeEach(async (to) => {
     subscribeRoute(to.meta.subscriptions ?? [])
     if (!to.meta.guard) return true
-    // The role guards of the desktop browser need the stored sign-in resumed first.
-    if (!platform.isPhone) await waitForAccount()
+    if (!platform.isPhone) {
+      // The desktop browser is sent away unless its account has a role, and an old build is sent
+      // to the old-version screen first: both are decided on what the server says, not on the
+      // empty replica of the first moment.
+      await waitForAccount()
+      if (to.meta.guard === 'phoneWithVersion' && to.meta.subscriptions.includes('hraZorvoNastavenia')) {
+        await waitForSubscriptions(['hraZorvoNastavenia'])
+      }
+    }
     return runGuard(to.meta.guard)
   })
 
