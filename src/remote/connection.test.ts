@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net'
+import net, { type AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effect } from '@vue/reactivity'
 import fc from 'fast-check'
@@ -371,6 +371,29 @@ describe('DDP client against raw messages', () => {
       { numRuns: 40 },
     )
     expect(ddp.status().status).toBe('connected')
+  })
+})
+
+describe('DDP client and a server that never answers the handshake', () => {
+  it('drops the hanging socket after the heartbeat times and tries again', async () => {
+    const sockets: net.Socket[] = []
+    const silent = net.createServer((socket) => sockets.push(socket))
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const port = (silent.address() as AddressInfo).port
+    const ddp = createDdpClient({
+      url: `ws://127.0.0.1:${port}/websocket`,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      replica: new ReplicaStore(),
+      heartbeatInterval: 30,
+      heartbeatTimeout: 30,
+      retryBase: 10,
+      retryMax: 20,
+    })
+    await vi.waitFor(() => expect(sockets.length).toBeGreaterThanOrEqual(2), { timeout: 2000 })
+    expect(ddp.status().connected).toBe(false)
+    ddp.disconnect()
+    for (const socket of sockets) socket.destroy()
+    await new Promise((resolve) => silent.close(resolve))
   })
 })
 

@@ -234,7 +234,8 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
   function detach(s: SocketLike): void {
     s.onopen = null
     s.onclose = null
-    s.onerror = null
+    // Some socket implementations throw on an error event nobody listens to.
+    s.onerror = () => {}
     s.onmessage = null
   }
 
@@ -297,6 +298,8 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
       return
     }
     socket = s
+    // A socket that never opens is dropped by the same clock as a silent one.
+    heard()
     s.onopen = () => {
       heard()
       const connect: Record<string, unknown> = { msg: 'connect', version: '1', support: ['1'] }
