@@ -5,7 +5,10 @@ import { shallowRef } from '@vue/reactivity'
 import { COLLECTIONS } from '../../common/collections'
 import type { UserDoc } from '../../common/records'
 import { createCollection, Users, type Collection } from './collections'
+import { sha256Hex } from './sha256'
 import { ddp, DdpRemoteError, whenConnectionCreated, type DdpClient } from './connection'
+
+export { sha256Hex } from './sha256'
 
 export const LOGIN_TOKEN_KEY = 'zorvo.loginToken'
 export const LOGIN_TOKEN_EXPIRES_KEY = 'zorvo.loginTokenExpires'
@@ -22,13 +25,6 @@ interface LoginResult {
   id: string
   token: string
   tokenExpires?: Date
-}
-
-/** Lower-case hex SHA-256 of the text's UTF-8 bytes. */
-export async function sha256Hex(text: string): Promise<string> {
-  const bytes = new TextEncoder().encode(text)
-  const hash = await globalThis.crypto.subtle.digest('SHA-256', bytes)
-  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function isLoginResult(value: unknown): value is LoginResult {
