@@ -146,17 +146,25 @@ export function createAccounts(
   return accounts
 }
 
+/**
+ * Follows sign-ins and sign-outs of other windows of the site, which local storage reports as
+ * "storage" events on `target` (the window).
+ */
+export function followOtherWindows(accounts: Accounts & { resume(): void }, target: EventTarget): void {
+  target.addEventListener('storage', (event) => {
+    const { key, newValue } = event as Event & { key?: string | null; newValue?: string | null }
+    if (key !== LOGIN_TOKEN_KEY && key !== null) return
+    if (newValue && key === LOGIN_TOKEN_KEY) accounts.resume()
+    else if (accounts.userId()) accounts.logout().catch(() => {})
+  })
+}
+
 let instance: (Accounts & { resume(): void }) | null = null
 
 whenConnectionCreated((client) => {
   instance = createAccounts(client, browserStorage(), Users)
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    // Another window signed in or out: follow it.
-    window.addEventListener('storage', (event) => {
-      if (event.key !== LOGIN_TOKEN_KEY || !instance) return
-      if (event.newValue && !instance.userId()) instance.resume()
-      else if (!event.newValue && instance.userId()) instance.logout().catch(() => {})
-    })
+    followOtherWindows(instance, window)
   }
 })
 

@@ -15,7 +15,7 @@ import {
   type DdpServer,
   type ObserveChangesCallbacks,
 } from '../../server/ddp/index'
-import { createAccounts, LOGIN_TOKEN_KEY, type TokenStorage } from './accounts'
+import { createAccounts, followOtherWindows, LOGIN_TOKEN_KEY, type TokenStorage } from './accounts'
 import { createCollection } from './collections'
 import {
   createDdpClient,
@@ -403,6 +403,25 @@ describe('accounts', () => {
     await vi.waitFor(() => expect(ddp.status().connected).toBe(true))
     const accounts = createAccounts(ddp, storage)
     await vi.waitFor(() => expect(accounts.hasRole('admin')).toBe(true))
+  })
+
+  it('follows a sign-in and a sign-out of another window', async () => {
+    accountsServer()
+    const storage = memoryStorage()
+    const gameWindow = new EventTarget()
+    const admin = createAccounts(connect().ddp, storage)
+    const game = createAccounts(connect().ddp, storage)
+    followOtherWindows(game, gameWindow)
+    const storageEvent = (newValue: string | null) =>
+      Object.assign(new Event('storage'), { key: LOGIN_TOKEN_KEY, newValue })
+
+    await admin.loginWithPassword('admin', 'pa$$word')
+    gameWindow.dispatchEvent(storageEvent(storage.getItem(LOGIN_TOKEN_KEY)))
+    await vi.waitFor(() => expect(game.hasRole('admin')).toBe(true))
+    await admin.logout()
+    gameWindow.dispatchEvent(storageEvent(null))
+    await vi.waitFor(() => expect(game.currentUser()).toBeNull())
+    expect(game.userId()).toBeNull()
   })
 
   it('forgets a token the server refuses', async () => {
