@@ -52,6 +52,12 @@ function person(value: unknown): Record<string, unknown> | undefined {
   return out
 }
 
+/** An empty publication: ready at once, with no documents. */
+function nothing(ctx: PublicationContext): undefined {
+  ctx.ready()
+  return undefined
+}
+
 export function installPublications(ddp: DdpServer, deps: PublicationDeps): void {
   const { store, accounts, owners } = deps
   const players = () => store.collection<PlayerDoc>(C.hrac)
@@ -107,9 +113,9 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     check(pid, Match.Maybe(String))
     check(did, Match.Maybe(String))
     check(counter, Match.Optional(Match.Maybe(Number)))
-    if (!pid || !did) return []
+    if (!pid || !did) return nothing(this)
     const me = players().findOne(pid as string)
-    if (!me || me.deviceId !== did) return []
+    if (!me || me.deviceId !== did) return nothing(this)
     owners.addDevice(this.connection.id, did as string)
     const own = () => rooms().findOne({ hracId: pid as string, sukromny: true })
     const roomCursor = computedCursor<RoomDoc>(store, C.controller, [C.controller], () => {
@@ -154,7 +160,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
         },
       )
     }
-    if (filter.kind === 'none') return []
+    if (filter.kind === 'none') return nothing(this)
     return computedCursor<WordDoc>(store, C.slova, [C.slova], () =>
       words
         .find({}, { fields })
@@ -225,7 +231,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
   ddp.publish('adminHraSlovaAutomat', function (wordId: unknown) {
     accounts.requireRole(this.userId, 'admin')
     check(wordId, MaybeId)
-    if (typeof wordId !== 'string' || !wordId) return []
+    if (typeof wordId !== 'string' || !wordId) return nothing(this)
     return store.collection(C.automat).find({ slovo: wordId })
   })
 }

@@ -249,8 +249,9 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
         }
       }
     }
-    const doc = isOperatorModifier(modifier) ? applyModifier({ _id: '' }, modifier) : { ...modifier }
-    const merged = { ...base, ...doc } as Plain
+    const merged = isOperatorModifier(modifier)
+      ? applyModifier({ _id: '', ...base }, modifier)
+      : { ...clone(modifier), ...base }
     if (!merged._id) delete merged._id
     const insertedId = this.insert(merged as Omit<T, '_id'>)
     return { insertedId, numberAffected: 1 }
