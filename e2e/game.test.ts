@@ -107,8 +107,13 @@ async function offeredPage(pages: Page[]): Promise<Page> {
   await expect
     .poll(
       async () => {
-        for (const p of pages) if (await p.locator('#confirm-hraj-modal').isVisible()) found = p
-        return found !== undefined
+        for (const p of pages) {
+          if (await p.locator('#confirm-hraj-modal').isVisible()) {
+            found = p
+            return true
+          }
+        }
+        return false
       },
       { timeout: 15_000 },
     )
@@ -128,6 +133,7 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
   await registerInRoom(b, uniqueName('Bob'), room)
 
   const drawer = await offeredPage([a, b])
+  const firstOffer = Date.now()
   const guesser = drawer === a ? b : a
 
   await test.step('the offer counts down from 10', async () => {
@@ -246,11 +252,14 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
   })
 
   await test.step('"Do not want" ends the next turn', async () => {
+    // An offer shown less than 10 s ago is not shown again.
+    await drawer.waitForTimeout(Math.max(0, firstOffer + 10_500 - Date.now()))
     // The pen goes round: whoever is offered it now says no until the first drawer has it again.
     for (let turn = 0; turn < 3; turn++) {
       const next = await offeredPage([a, b])
       if (next === drawer) break
       await next.locator('#btn-hra-nie').click()
+      await expect(next.locator('#confirm-hraj-modal')).toHaveCount(0)
     }
     await drawer.locator('#btn-hra-ano').click()
     await expect(drawer.locator('#kresli')).toBeVisible()
@@ -277,6 +286,7 @@ test('a lone player watches the automat round and lets the next offer run out', 
   await registerInRoom(page, name, room)
 
   await expect(page.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 15_000 })
+  const firstOffer = Date.now()
   await page.locator('#btn-hra-nie').click()
 
   await expect(page.locator('#zorvo-kresli-meno')).toHaveText('automat', { timeout: 10_000 })
@@ -286,8 +296,11 @@ test('a lone player watches the automat round and lets the next offer run out', 
   await page.waitForTimeout(3_000)
   const later = await inkOf(page)
   expect(later).toBeGreaterThan(early)
-  await expect(page.locator('#zorvo-slovo .letter.shown')).toHaveCount(0)
+  // the hint never uncovers the last covered letter
+  await expect(page.locator('#zorvo-slovo .letter:not(.end):not(.blank):not(.shown)')).not.toHaveCount(0)
 
+  // an offer shown less than 10 s ago is not shown again
+  await page.waitForTimeout(Math.max(0, firstOffer + 10_500 - Date.now()))
   await control(request, 'endRound', { chatId: room })
   await expect(page.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 10_000 })
   // the end-of-round picture: the whole word and the whole drawing while the pen is on offer
