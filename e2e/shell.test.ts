@@ -1,0 +1,197 @@
+// The app shell in a desktop browser and on a simulated phone: the first subscriptions, where the
+// guards send each kind of visitor, the old-version screen, and uncaught errors reaching the log.
+import { expect, test, type Page } from '@playwright/test'
+import { EJSON } from '../common/ejson'
+import type { AppLog } from '../common/records'
+import { TESTER, signIn } from './support/accounts'
+import { testControl, type TestControl } from './support/control'
+
+interface DdpFrame {
+  msg?: string
+  name?: string
+  params?: unknown[]
+}
+
+/** Records every DDP message the page sends. */
+function sentFrames(page: Page): DdpFrame[] {
+  const frames: DdpFrame[] = []
+  page.on('websocket', (socket) => {
+    if (!socket.url().endsWith('/websocket')) return
+    socket.on('framesent', (frame) => {
+      try {
+        frames.push(EJSON.parse(String(frame.payload)) as DdpFrame)
+      } catch {
+        // not a DDP message
+      }
+    })
+  })
+  return frames
+}
+
+/** Notes in the page whether the loading screen was ever shown. */
+async function watchForLoading(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawLoading: boolean }
+    w.__sawLoading = false
+    new MutationObserver(() => {
+      if (document.getElementById('loading')) w.__sawLoading = true
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+async function withMinimumBuild(
+  control: TestControl,
+  build: number,
+  run: () => Promise<void>,
+): Promise<void> {
+  const [saved] = await control.get('hraZorvoNastavenia', 'version')
+  await control.put('hraZorvoNastavenia', {
+    _id: 'version',
+    version: { zorvo: { build }, lite: { build }, fendo: { build }, test: { build } },
+  })
+  try {
+    await run()
+  } finally {
+    if (saved) await control.put('hraZorvoNastavenia', saved)
+    else await control.remove('hraZorvoNastavenia', 'version')
+  }
+}
+
+test.describe('desktop browser', () => {
+  test('subscribes the player with a "web-" device id, the light flag and the browser app info, and the settings', async ({
+    page,
+  }) => {
+    const frames = sentFrames(page)
+    await page.goto('/')
+    await expect(page.locator('#splash')).toBeVisible()
+    const subs = frames.filter((f) => f.msg === 'sub')
+    const hrac = subs.find((f) => f.name === 'hrac')
+    expect(hrac?.params).toHaveLength(3)
+    const [did, lite, info] = hrac?.params ?? []
+    expect(did).toMatch(/^web-[A-Za-z0-9]+$/)
+    expect(lite).toBe(false)
+    expect(info).toEqual({ version: '0.0.99', identifier: 'sk.mirbo.zorvo', build: '99', plattform: 'web' })
+    expect(subs.some((f) => f.name === 'hraZorvoNastavenia' && (f.params ?? []).length === 0)).toBe(true)
+    // the splash screen routes only inside the phone app
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/$/)
+  })
+
+  for (const path of ['/chat', '/game', '/settings']) {
+    test(`without an account ${path} ends on the splash screen`, async ({ page }) => {
+      await page.goto(path)
+      await expect(page).toHaveURL(/\/$/)
+      await expect(page.locator('#splash')).toBeVisible()
+    })
+  }
+
+  test('an unknown address shows the not-found screen', async ({ page }) => {
+    await page.goto('/no/such/page')
+    await expect(page.locator('#notFound h1')).toHaveText('Page not found')
+  })
+
+  test('with a minimum build above 99, /help ends on the old-version screen; /staraVerzia shows at once', async ({
+    page,
+    request,
+  }) => {
+    await withMinimumBuild(testControl(request), 100, async () => {
+      await page.goto('/help')
+      await expect(page).toHaveURL(/\/staraVerzia$/)
+      await expect(page.locator('#staraVerzia')).toContainText('[0.0.99]')
+
+      await watchForLoading(page)
+      await page.goto('/staraVerzia')
+      await expect(page.locator('#staraVerzia')).toContainText(
+        'The version of the game you have installed is old.',
+      )
+      await expect(page.locator('#staraVerzia')).toContainText(
+        'Verzia hry, ktorú máte nainštalovanú, je stará.',
+      )
+      await expect(page.locator('#staraVerzia')).toContainText(
+        'Verze hry, kterou máte nainstalovanou, je stará.',
+      )
+      // neither iOS nor Android: only the first sentence of each block, and no store badge
+      await expect(page.locator('#staraVerzia')).not.toContainText('Google Play')
+      await expect(page.locator('#staraVerzia img')).toHaveCount(0)
+      await page.waitForTimeout(500)
+      await expect(page).toHaveURL(/\/staraVerzia$/)
+      expect(await page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading)).toBe(
+        false,
+      )
+    })
+  })
+
+  test('an uncaught error reaches the log with the route, the address, the player stub and src "client"', async ({
+    page,
+    request,
+  }) => {
+    const control = testControl(request)
+    const message = `shell-e2e-uncaught-${Date.now()}`
+    await page.goto('/')
+    await expect(page.locator('#splash')).toBeVisible()
+    await page.evaluate((text) => {
+      setTimeout(() => {
+        throw new Error(text)
+      }, 0)
+    }, message)
+    const find = async () =>
+      ((await control.get('app_logs')) as unknown as AppLog[]).find((r) => r.message.includes(message))
+    await expect.poll(async () => (await find()) !== undefined).toBe(true)
+    const record = (await find()) as AppLog
+    expect(record.level).toBe('ERROR')
+    expect(record.src).toBe('client')
+    expect(record.chatId ?? null).toBeNull()
+    expect(record.hrac).toEqual({ deviceId: expect.stringMatching(/^web-/), type: 'zorvo' })
+    expect(record.additional).toMatchObject({
+      routeName: 'splash',
+      routePath: '/',
+      href: expect.stringContaining('/'),
+    })
+  })
+
+  test('a tester passes the phone guard but not the automat editor guard', async ({ page, baseURL }) => {
+    const token = await signIn(baseURL as string, TESTER.username, TESTER.password)
+    await page.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
+    await page.goto('/chat')
+    await expect(page.locator('#chat')).toBeAttached()
+    await expect(page).toHaveURL(/\/chat$/)
+    await page.goto('/spravca/automat')
+    await expect(page).toHaveURL(/\/$/)
+    await expect(page.locator('#splash')).toBeVisible()
+  })
+})
+
+test.describe('simulated phone', () => {
+  test('without a player document the splash screen goes on to the settings', async ({ page }) => {
+    await page.goto('/?sim=android')
+    await expect(page).toHaveURL(/\/settings$/)
+    await expect(page.locator('#settings')).toBeVisible()
+  })
+
+  test('an offline phone waiting for data shows only the connection message', async ({ page }) => {
+    await page.routeWebSocket(/\/websocket$/, () => {})
+    await page.goto('/staraVerzia?sim=android')
+    await page.evaluate(() => (window.__zorvo as { offline(): void }).offline())
+    await page.goto('/settings')
+    await expect(page.locator('#loading')).toHaveText('An internet connection is required.')
+    await expect(page.locator('#loading .ring')).toHaveCount(0)
+  })
+
+  test('the old-version screen shows the store badge in the current language on Android', async ({
+    page,
+    request,
+  }) => {
+    await withMinimumBuild(testControl(request), 20000, async () => {
+      await page.goto('/game?sim=android&version=1.9.9')
+      await expect(page).toHaveURL(/\/staraVerzia$/)
+      await expect(page.locator('#staraVerzia')).toContainText('[1.9.9]')
+      await expect(page.locator('#staraVerzia')).toContainText(
+        'Please update to the latest version on Google Play.',
+      )
+      await expect(page.locator('#staraVerzia img[alt="Google Play Link"]')).toHaveAttribute(
+        'src',
+        '/images/google-play-badge-en.png',
+      )
+    })
+  })
+})
