@@ -4,11 +4,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createBoards } from './board/boards'
+import { installLifecycleHandlers } from './game/lifecycle'
 import { initIdentity } from './app/identity'
 import { installErrorHooks, log } from './app/log'
 import { resetAllState } from './app/state'
 import { installHelpers } from './app/useHelpers'
 import { installI18n } from './i18n/useI18n'
+import { platform } from './platform'
 
 async function start(): Promise<void> {
   resetAllState()
@@ -23,6 +25,8 @@ async function start(): Promise<void> {
   // The route table is defined only now, after the state and the hooks above.
   const { router, installRouter } = await import('./router')
   installRouter(app, router)
+
+  if (platform.isPhone) installLifecycleHandlers()
 
   await router.isReady()
   app.mount('#app')
