@@ -38,10 +38,13 @@ export function translatedSubscription(
     if (lang === lastLanguage) return
     lastLanguage = lang
     const old = current.value
-    if (previous && previous !== old) previous.stop()
-    // An old subscription that never became ready has nothing worth keeping on screen.
-    previous = old && old.ready() ? old : null
-    if (old && !previous) old.stop()
+    if (old && old.ready()) {
+      previous?.stop()
+      previous = old
+    } else if (old) {
+      // Never ready, so nothing of it is worth keeping; an earlier ready one stays on screen.
+      old.stop()
+    }
     let handle: SubscriptionHandle | null = null
     handle = client.subscribe(name, [...params, lang], {
       onReady: () => {
@@ -74,7 +77,7 @@ export function translatedSubscription(
     },
     ready() {
       const now = current.value
-      if (!now) return false
+      if (!now || stopped) return false
       return now.ready() || (previous !== null && previous.ready())
     },
     stop() {
