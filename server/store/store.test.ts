@@ -1,0 +1,155 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { computedCursor, Store, type ObserveChangesCallbacks } from './index'
+
+type Event = [string, string, Record<string, unknown>?]
+
+function recorder(): { events: Event[]; callbacks: ObserveChangesCallbacks } {
+  const events: Event[] = []
+  return {
+    events,
+    callbacks: {
+      added: (id, fields) => events.push(['added', id, fields]),
+      changed: (id, fields) => events.push(['changed', id, fields]),
+      removed: (id) => events.push(['removed', id]),
+    },
+  }
+}
+
+describe('live cursors', () => {
+  it('follow a selection as documents enter, change and leave it', () => {
+    const store = new Store()
+    const players = store.collection('p')
+    players.insert({ _id: 'a', chatId: 'r1', name: 'Ann', skore: 1 })
+    players.insert({ _id: 'b', chatId: 'r2', name: 'Bob' })
+    const { events, callbacks } = recorder()
+    const handle = players.find({ chatId: 'r1' }, { fields: { name: 1, skore: 1 } }).observeChanges(callbacks)
+    players.update('b', { $set: { chatId: 'r1' } })
+    players.update('a', { $inc: { skore: 2 }, $set: { lang: 'sk' } })
+    players.update('a', { $unset: { skore: true } })
+    players.update('b', { $set: { chatId: 'r3' } })
+    players.remove('a')
+    handle.stop()
+    players.insert({ _id: 'c', chatId: 'r1' })
+    expect(events).toEqual([
+      ['added', 'a', { name: 'Ann', skore: 1 }],
+      ['added', 'b', { name: 'Bob' }],
+      // The lang change is outside the projection and reports nothing.
+      ['changed', 'a', { skore: 3 }],
+      ['changed', 'a', { skore: undefined }],
+      ['removed', 'b'],
+      ['removed', 'a'],
+    ])
+  })
+
+  it('keep a sorted, limited selection as a whole', () => {
+    const store = new Store()
+    const players = store.collection('p')
+    for (const [id, skore] of [
+      ['a', 5],
+      ['b', 3],
+      ['c', 1],
+    ] as const)
+      players.insert({ _id: id, skore })
+    const { events, callbacks } = recorder()
+    players.find({}, { sort: { skore: -1 }, limit: 2 }).observeChanges(callbacks)
+    players.update('c', { $set: { skore: 4 } })
+    expect(events).toEqual([
+      ['added', 'a', { skore: 5 }],
+      ['added', 'b', { skore: 3 }],
+      ['removed', 'b'],
+      ['added', 'c', { skore: 4 }],
+    ])
+    expect(
+      players
+        .find({}, { sort: { skore: 1 }, skip: 1 })
+        .fetch()
+        .map((d) => d._id),
+    ).toEqual(['c', 'a'])
+  })
+
+  it('recompute selections that depend on other collections', () => {
+    const store = new Store()
+    store.collection('rooms').insert({ _id: 'r', members: ['a'] })
+    store.collection('p').insert({ _id: 'a', name: 'Ann' })
+    store.collection('p').insert({ _id: 'b', name: 'Bob' })
+    const { events, callbacks } = recorder()
+    computedCursor(store, 'p', ['rooms', 'p'], () => {
+      const members = (store.collection('rooms').findOne('r')?.members as string[]) ?? []
+      return store
+        .collection('p')
+        .find({ _id: { $in: members } })
+        .fetch()
+    }).observeChanges(callbacks)
+    store.collection('rooms').update('r', { $push: { members: 'b' } })
+    store.collection('rooms').update('r', { $pull: { members: 'a' } })
+    expect(events).toEqual([
+      ['added', 'a', { name: 'Ann' }],
+      ['added', 'b', { name: 'Bob' }],
+      ['removed', 'a'],
+    ])
+  })
+
+  it('select with comparisons, lists and nested fields', () => {
+    const store = new Store()
+    const c = store.collection('x')
+    c.insert({ _id: '1', n: 1, tags: ['a'], hrac: { _id: 'p' }, at: new Date(1000) })
+    c.insert({ _id: '2', n: 5, tags: ['b'], at: new Date(3000) })
+    const ids = (selector: Record<string, unknown>) =>
+      c
+        .find(selector)
+        .fetch()
+        .map((d) => d._id)
+    expect(ids({ n: { $gt: 1 } })).toEqual(['2'])
+    expect(ids({ tags: 'a' })).toEqual(['1'])
+    expect(ids({ 'hrac._id': 'p' })).toEqual(['1'])
+    expect(ids({ hrac: { $exists: false } })).toEqual(['2'])
+    expect(ids({ at: { $gte: new Date(2000) } })).toEqual(['2'])
+    expect(ids({ n: { $nin: [1] }, _id: { $ne: '1' } })).toEqual(['2'])
+  })
+
+  it('refuses broken updates and leaves the document as it was', () => {
+    const store = new Store()
+    const c = store.collection('x')
+    c.insert({ _id: '1', n: 'text', list: 3 })
+    expect(() => c.update('1', { $inc: { n: 1 } })).toThrow()
+    expect(() => c.update('1', { $push: { list: 1 } })).toThrow()
+    expect(() => c.update('1', { $set: { '__proto__.polluted': 1 } })).toThrow()
+    expect(() => c.update('1', { $set: { _id: '2' } })).toThrow()
+    expect(() => c.insert({ _id: '1' })).toThrow(/Duplicate/)
+    expect(c.findOne('1')).toEqual({ _id: '1', n: 'text', list: 3 })
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('hands out copies, so a caller cannot change stored documents', () => {
+    const store = new Store()
+    const c = store.collection<{ _id: string; list: string[] }>('x')
+    c.insert({ _id: '1', list: ['a'] })
+    c.findOne('1')!.list.push('b')
+    c.find({}).fetch()[0].list.push('c')
+    expect(c.findOne('1')!.list).toEqual(['a'])
+  })
+})
+
+describe('data file', () => {
+  it('is written atomically and read back with its dates', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvo-store-'))
+    const file = join(dir, 'data', 'zorvo.json')
+    const first = new Store({ file })
+    first.collection('p').insert({ _id: 'a', created: new Date(1234), nested: { at: new Date(5) } })
+    first.collection('q').upsert('settings', { $set: { value: true } })
+    first.close()
+    expect(readdirSync(join(dir, 'data'))).toEqual(['zorvo.json'])
+    expect(JSON.parse(readFileSync(file, 'utf8')).p[0].created).toEqual({ $date: 1234 })
+    const second = new Store({ file })
+    expect(second.loadedFromFile).toBe(true)
+    expect(second.collection('p').findOne('a')).toEqual({
+      _id: 'a',
+      created: new Date(1234),
+      nested: { at: new Date(5) },
+    })
+    expect(second.collection('q').findOne('settings')).toEqual({ _id: 'settings', value: true })
+  })
+})
