@@ -201,11 +201,13 @@ describe('DDP client against raw messages', () => {
     await vi.waitFor(() => expect(ddp.status().status).toBe('connected'))
   })
 
-  it('reports "failed" and does not try again', async () => {
+  it('reports "failed", rejects the waiting calls and does not try again', async () => {
     const { ddp } = client()
+    const waiting = ddp.call('ping', 'p1').catch((e: unknown) => e)
     const peer = await nextPeer(0)
     await peer.next((m) => m.msg === 'connect')
     peer.send({ msg: 'failed', version: '1' })
+    expect(await waiting).toMatchObject({ error: 'failed' })
     await vi.waitFor(() => expect(ddp.status().status).toBe('failed'))
     await new Promise((r) => setTimeout(r, 150))
     expect(peers).toHaveLength(1)

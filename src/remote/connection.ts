@@ -366,6 +366,15 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
           socket = null
           safely(() => s.close(), 'closing the socket')
         }
+        // No answer will ever come on this server: the callers hear so instead of waiting forever.
+        for (const call of [...calls.values()]) {
+          calls.delete(call.id)
+          if (!call.answered) {
+            call.reject(
+              new DdpRemoteError({ error: 'failed', reason: 'The server speaks no version of this client' }),
+            )
+          }
+        }
         return
       case 'ping': {
         const pong: Record<string, unknown> = { msg: 'pong' }
