@@ -224,6 +224,29 @@ describe('client and server', () => {
     runner.effect.stop()
   })
 
+  it('resubscribes a subscription whose socket dropped before it was ready, and reports ready once', async () => {
+    const rooms = new Docs('rooms')
+    rooms.set('a', { n: 1 })
+    const never = gate()
+    let runs = 0
+    server.publish('rooms', async function () {
+      runs++
+      if (runs === 1) await never.promise
+      return rooms.find()
+    })
+    const { ddp, store } = connect()
+    let readyCalls = 0
+    const sub = ddp.subscribe('rooms', ['x'], { onReady: () => readyCalls++ })
+    await vi.waitFor(() => expect(runs).toBe(1))
+    dropLatestSocket()
+    await vi.waitFor(() => expect(sub.ready()).toBe(true))
+    expect(store.collection('rooms').query(undefined)).toEqual([{ _id: 'a', n: 1 }])
+    never.open()
+    await new Promise((r) => setTimeout(r, 30))
+    expect(readyCalls).toBe(1)
+    expect(runs).toBe(2)
+  })
+
   it('re-sends a call left unanswered by a dropped socket with the same id and resolves it once', async () => {
     const calls: string[] = []
     let first = true
