@@ -1,0 +1,242 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Hrac } from '../../common/records'
+import { getState, resetAllState } from '../app/state'
+import { KEY_BOLA_KONTROLA_PORUSENIA, KEY_CAS_CHCE_KRESLIT } from './screenKeys'
+
+const h = vi.hoisted(() => ({
+  player: {} as Record<string, unknown>,
+  roles: [] as string[],
+  settings: null as null | Map<string, Record<string, unknown>>,
+  offerHandler: null as null | (() => void),
+  room: {} as Record<string, unknown>,
+}))
+const calls = vi.hoisted(() => ({
+  checkPoruseniePravidiel: vi.fn<(id: string) => Promise<{ ok?: boolean } | undefined>>(),
+  zorvoPridajHraca: vi.fn(async () => undefined),
+  zorvoVymazHraca: vi.fn(async () => undefined),
+  zorvoChcemKreslit: vi.fn(async () => undefined),
+  initGameSocket: vi.fn(),
+  closeGameSocket: vi.fn(),
+  setLanguage: vi.fn(async () => undefined),
+  onUnload: vi.fn(),
+  onBlur: vi.fn(),
+  boardClear: vi.fn(),
+}))
+
+vi.mock('../app/player', () => ({
+  findHrac: () => h.player,
+  findController: () => h.room,
+}))
+vi.mock('../app/helpers', () => ({ nadpisHry: () => 'header.android.title', nazovChatu: () => 'Kids' }))
+vi.mock('../app/identity', () => ({ appClass: () => 'zorvo', isIOS: () => false }))
+vi.mock('../remote/accounts', () => ({ hasRole: (role: string) => h.roles.includes(role) }))
+vi.mock('../remote/contract', () => ({
+  checkPoruseniePravidiel: calls.checkPoruseniePravidiel,
+  zorvoPridajHraca: calls.zorvoPridajHraca,
+  zorvoVymazHraca: calls.zorvoVymazHraca,
+  zorvoChcemKreslit: calls.zorvoChcemKreslit,
+}))
+vi.mock('../remote/collections', async () => {
+  const { reactive } = await import('vue')
+  const settings = reactive(new Map<string, Record<string, unknown>>())
+  h.settings = settings
+  return { HraZorvoNastavenia: { findOne: (sel: { _id: string }) => settings.get(sel._id) } }
+})
+vi.mock('./channel', () => ({
+  initGameSocket: calls.initGameSocket,
+  closeGameSocket: calls.closeGameSocket,
+  MUSIC_ELEMENT_ID: 'music',
+}))
+vi.mock('../i18n', () => ({ t: (key: string) => key, setLanguage: calls.setLanguage }))
+vi.mock('../platform', () => ({
+  platform: { isPhone: true, onUnload: calls.onUnload, onBlur: calls.onBlur },
+}))
+vi.mock('../layout/useScreenHeader', () => ({ useScreenHeader: () => {} }))
+vi.mock('../board/boards', () => {
+  const board = {
+    timerChcemKreslit: undefined,
+    timerChcemKreslitCas: undefined,
+    posledneZobrazenieDialoguChcemKreslit: 0,
+    pointData: { size: 0 },
+    setDrawOfferHandler: (fn: () => void) => (h.offerHandler = fn),
+    clear: calls.boardClear,
+    zobrazUlozeneBody: () => {},
+    setCanvas: () => {},
+  }
+  return { zorvoGame: () => board }
+})
+
+const GameScreen = (await import('./GameScreen.vue')).default
+
+const registered: Hrac = {
+  _id: 'p1',
+  deviceId: 'd1',
+  type: 'zorvo',
+  name: 'Eva',
+  level: 1,
+  lang: 'sk',
+  suhlas: true,
+  chatId: 'room',
+}
+
+const settings = h.settings!
+// One router for the run, as in the app: the outage watch keeps the router it started with.
+const router: Router = createRouter({
+  history: createMemoryHistory(),
+  routes: ['game', 'settings', 'porusenia', 'odstavka'].map((name) => ({
+    path: '/' + name,
+    name,
+    component: { template: '<div />' },
+  })),
+})
+let wrapper: VueWrapper | null = null
+
+async function show(player: Partial<Hrac>): Promise<VueWrapper> {
+  h.player = { ...player }
+  await router.push('/game')
+  wrapper = mount(GameScreen, {
+    global: {
+      plugins: [router],
+      stubs: {
+        GameKeyboard: { template: '<div id="keyboard" />' },
+        KresliPanel: true,
+        ZorvoPanel: true,
+        ReportDialog: true,
+        HraSpravy: true,
+        SafeHtml: { props: ['html'], template: '<div class="safe">{{ html }}</div>' },
+      },
+    },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const routeName = () => router.currentRoute.value.name
+
+beforeEach(() => {
+  resetAllState()
+  h.roles = []
+  h.room = { _id: 'room' }
+  settings.clear()
+  // the leave handlers stay installed for the whole run, so their counts are kept
+  for (const [name, fn] of Object.entries(calls)) if (name !== 'onUnload' && name !== 'onBlur') fn.mockClear()
+  calls.checkPoruseniePravidiel.mockImplementation(async () => ({ ok: true }))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('game screen entry', () => {
+  it.each([
+    ['without a document', { deviceId: 'd1', type: 'zorvo' }],
+    ['without a name', { ...registered, name: undefined }],
+    ['without a level', { ...registered, level: undefined }],
+    ['without the rules accepted', { ...registered, suhlas: false }],
+  ] as [string, Partial<Hrac>][])('a player %s goes to settings before any call', async (_label, player) => {
+    await show(player)
+    expect(routeName()).toBe('settings')
+    expect(calls.checkPoruseniePravidiel).not.toHaveBeenCalled()
+    expect(calls.zorvoPridajHraca).not.toHaveBeenCalled()
+    expect(calls.initGameSocket).not.toHaveBeenCalled()
+  })
+
+  it.each(['admin', 'tester'])(
+    'an account with the role %s plays without having accepted the rules',
+    async (role) => {
+      h.roles = [role]
+      await show({ ...registered, suhlas: false })
+      expect(routeName()).toBe('game')
+      expect(calls.zorvoPridajHraca).toHaveBeenCalledWith('p1')
+      expect(calls.initGameSocket).toHaveBeenCalled()
+    },
+  )
+
+  it('joins without waiting for the violation check, in the player language', async () => {
+    calls.checkPoruseniePravidiel.mockImplementation(() => new Promise(() => {}))
+    await show(registered)
+    expect(calls.setLanguage).toHaveBeenCalledWith('sk')
+    expect(calls.checkPoruseniePravidiel).toHaveBeenCalledWith('p1')
+    expect(calls.zorvoPridajHraca).toHaveBeenCalledWith('p1')
+    expect(calls.initGameSocket).toHaveBeenCalled()
+    // installed once for the whole run, though the screen has been shown several times by now
+    expect(calls.onUnload).toHaveBeenCalledTimes(1)
+    expect(calls.onBlur).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refusal', async () => ({ ok: false }), 'porusenia', false],
+    ['no result', async () => undefined, 'porusenia', false],
+    ['an error', () => Promise.reject(new Error('down')), 'game', false],
+    ['a pass', async () => ({ ok: true }), 'game', true],
+  ] as [string, () => Promise<{ ok?: boolean } | undefined>, string, boolean][])(
+    'the violation check with %s',
+    async (_label, outcome, route, passed) => {
+      calls.checkPoruseniePravidiel.mockImplementation(outcome)
+      await show(registered)
+      expect(routeName()).toBe(route)
+      expect(getState(KEY_BOLA_KONTROLA_PORUSENIA)).toBe(passed)
+      wrapper!.unmount()
+      wrapper = null
+      calls.checkPoruseniePravidiel.mockClear()
+      await show(registered)
+      // a passed check is not repeated in this run; an error is checked again
+      expect(calls.checkPoruseniePravidiel).toHaveBeenCalledTimes(passed ? 0 : 1)
+    },
+  )
+
+  it('leaving clears the board, removes the player and closes the channel', async () => {
+    await show(registered)
+    wrapper!.unmount()
+    wrapper = null
+    expect(calls.boardClear).toHaveBeenCalled()
+    expect(calls.zorvoVymazHraca).toHaveBeenCalledWith('p1')
+    expect(calls.closeGameSocket).toHaveBeenCalled()
+  })
+
+  it('goes to the outage screen whenever the outage is announced', async () => {
+    await show(registered)
+    expect(routeName()).toBe('game')
+    settings.set('odstavka', { _id: 'odstavka', value: true })
+    await flushPromises()
+    expect(routeName()).toBe('odstavka')
+    settings.set('odstavka', { _id: 'odstavka', value: false })
+    await flushPromises()
+  })
+})
+
+describe('game screen', () => {
+  it('shows a banned player the ban notice instead of the keyboard', async () => {
+    const w = await show({ ...registered, ban: true })
+    expect(w.find('#keyboard').exists()).toBe(false)
+    expect(w.find('#ban-hrac').text()).toContain('hra.ban_hrac')
+    await w.find('#btn-porusenia').trigger('click')
+    await flushPromises()
+    expect(routeName()).toBe('porusenia')
+  })
+
+  it('offers the pen with the seconds left in the question and sends the answer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const w = await show(registered)
+      expect(w.find('#keyboard').exists()).toBe(true)
+      h.room = { _id: 'room', nasleduje: 'p1' }
+      h.offerHandler!()
+      await flushPromises()
+      expect(w.find('#confirm-hraj-modal').exists()).toBe(true)
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(getState(KEY_CAS_CHCE_KRESLIT)).toBe(7)
+      expect(w.find('#confirm-hraj-modal .safe').text()).toBe('hra.chces_kreslit'.replace('10', '7'))
+      await w.find('#btn-hra-ano').trigger('click')
+      await flushPromises()
+      expect(w.find('#confirm-hraj-modal').exists()).toBe(false)
+      expect(calls.zorvoChcemKreslit).toHaveBeenCalledExactlyOnceWith('p1', true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
