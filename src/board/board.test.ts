@@ -58,14 +58,18 @@ describe('drawing a segment', () => {
     expect(darkRun(canvas, 300)).toBe(0)
   })
 
-  it('keeps drawing with the right width after the canvas lost its state in a resize', () => {
+  it.each([
+    { name: 'resized to a new side', side: 300, px: 11.25 },
+    { name: 'reset at the same side', side: 600, px: 22.5 },
+  ])('keeps the right width after the canvas was $name', ({ side, px }) => {
     const { board, canvas } = boardOnCanvas()
     board.hrubka = 30
     board.drawLine(0, 100, 400, 100)
-    canvas.width = 600 // resizing resets the context and empties the canvas
+    setState(KEY_ROZMER_A, side)
+    canvas.width = canvas.height = side // resizing resets the context and empties the canvas
     board.clearCanvas()
     board.drawLine(0, 200, 400, 200)
-    expect(inkAcross(canvas, 300)).toBeCloseTo(22.5, 1)
+    expect(inkAcross(canvas, side / 2)).toBeCloseTo(px, 1)
   })
 })
 
@@ -151,22 +155,18 @@ describe('timed replay', () => {
 
   it('undo of two ids redraws the rest in the order they were shown', () => {
     const { board, canvas } = boardOnCanvas()
-    const shown: string[] = []
-    board.animate(segment('late', 0, 100, 400, 100, { show: Date.now() + 100 }))
-    board.animate(segment('b', 0, 200, 400, 200))
+    // 'late' is added first but shown last, so it must end up on top where it crosses 'b'.
+    board.animate(segment('late', 0, 200, 400, 200, { farba: '#ff0000', show: Date.now() + 100 }))
+    board.animate(segment('b', 200, 0, 200, 400, { farba: '#0000ff' }))
     board.animate(segment('c', 0, 300, 400, 300))
     vi.advanceTimersByTime(100)
     board.animate(segment('d', 0, 350, 400, 350))
-    const zobrazBod = board.zobrazBod.bind(board)
-    vi.spyOn(board, 'zobrazBod').mockImplementation((r) => {
-      shown.push(r._id)
-      zobrazBod(r)
-    })
+    expect(board.pointData.drawn).toEqual(['b', 'c', 'late', 'd'])
     board.animate({ _id: 'u', undo: true, removed: ['c', 'd', 'not-held'] })
-    expect(shown).toEqual(['b', 'late'])
     expect(board.pointData.keys).toEqual(['late', 'b'])
-    expect(pixel(canvas, 300, 450)[0]).toBe(255) // c is gone
-    expect(pixel(canvas, 300, 300)[0]).toBe(0) // b is back
+    expect(pixel(canvas, 100, 450)[0]).toBe(255) // c is gone
+    expect(pixel(canvas, 300, 100)).toEqual([0, 0, 255, 255]) // b is back
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255]) // late over b
   })
 
   it.each([[undefined], [[]]])('an undo with no ids (%j) changes nothing', (removed) => {

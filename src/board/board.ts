@@ -71,6 +71,7 @@ type Timer = ReturnType<typeof setTimeout>
 
 interface StrokeState {
   ctx: BoardContext | null
+  side: number
   width: number
   farba: unknown
 }
@@ -102,7 +103,7 @@ export class DrawingBoard {
 
   private readonly deps: BoardDeps
   private drawOffer: ((board: DrawingBoard) => void) | null = null
-  private readonly stroke: StrokeState = { ctx: null, width: -1, farba: undefined }
+  private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
 
   constructor(name: string, deps: BoardDeps, limit = 10000) {
     this.name = name
@@ -146,10 +147,18 @@ export class DrawingBoard {
 
   drawLineToCanvas(record: Zaznam): void {
     const ctx = this.ctx
+    if (!ctx) return
+    // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
+    // 1 px line, which the board never draws with.
+    if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+    this.segment(ctx, record, this.canvasWidth())
+  }
+
+  /** Draws one segment at a known side. */
+  private segment(ctx: BoardContext, record: Zaznam, side: number): void {
     const { x1, y1, x2, y2 } = record
-    if (!ctx || !isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
+    if (!isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
     if (x1 < 0 || y1 < 0 || x2 < 0 || y2 < 0) return
-    const side = this.canvasWidth()
     let width = (side / 800) * Number(record.hrubka)
     if (!(width >= 2)) width = 2
     const scale = side / LOGICAL_SIDE
@@ -165,20 +174,23 @@ export class DrawingBoard {
       ctx.fill()
       return
     }
-    this.applyStroke(ctx, width, record.farba)
+    this.applyStroke(ctx, width, record.farba, side)
     ctx.beginPath()
     ctx.moveTo(ax, ay)
     ctx.lineTo(bx, by)
     ctx.stroke()
   }
 
-  /** Sets only the stroke state that differs from what the context holds. */
-  private applyStroke(ctx: BoardContext, width: number, farba: unknown): void {
+  /**
+   * Sets only the stroke state that differs from what the context holds. Screens size the canvas
+   * from KEY_ROZMER_A, and resizing a canvas resets its context, so a new side (or a new context)
+   * means the state is unknown.
+   */
+  private applyStroke(ctx: BoardContext, width: number, farba: unknown, side: number): void {
     const s = this.stroke
-    // Resizing a canvas resets its context to a 1 px line, which the board never uses: a width that
-    // no longer matches means the context forgot everything.
-    if (s.ctx !== ctx || ctx.lineWidth !== s.width) {
+    if (s.ctx !== ctx || s.side !== side) {
       s.ctx = ctx
+      s.side = side
       s.farba = undefined
       ctx.lineCap = 'round'
       s.width = -1
@@ -190,6 +202,24 @@ export class DrawingBoard {
     if (s.farba !== farba) {
       ctx.strokeStyle = farba
       s.farba = farba
+    }
+  }
+
+  /** Shows many records in a row: the side is read once and the stroke state is known. */
+  private showAll(records: Iterable<Zaznam>, after?: (record: Zaznam) => void): void {
+    const ctx = this.ctx
+    const side = this.canvasWidth()
+    // A redraw checks for a reset context once (see drawLineToCanvas).
+    if (ctx && ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+    for (const record of records) {
+      if (record.clear || record.undo) continue
+      if (record.fill) this.floodFillCanvas(record)
+      else {
+        this.hrubka = record.hrubka
+        this.farba = record.farba
+        if (ctx) this.segment(ctx, record, side)
+      }
+      after?.(record)
     }
   }
 
@@ -302,21 +332,18 @@ export class DrawingBoard {
   /** Paints white and shows every drawn record again, in the order they were shown. */
   zobrazUlozeneBody(): void {
     this.clearCanvas()
-    this.pointData.forEachDrawn((record) => {
-      if (!record.clear && !record.undo) this.zobrazBod(record)
-    })
+    this.showAll(this.pointData.drawnRecords())
   }
 
   /** Shows every held record of a word at once, waiting ones included; other words stay hidden. */
   zobrazVsetko(slovo: string | undefined): void {
     this.clearAnimacie()
     this.clearCanvas()
-    this.pointData.forEach((record, id) => {
-      if (record.slovo === slovo && !record.clear && !record.undo) {
-        this.zobrazBod(record)
-        this.pointData.putDrawn(id)
-      }
+    const ofWord: Zaznam[] = []
+    this.pointData.forEach((record) => {
+      if (record.slovo === slovo) ofWord.push(record)
     })
+    this.showAll(ofWord, (record) => this.pointData.putDrawn(record._id))
   }
 
   clear(): void {

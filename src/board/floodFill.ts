@@ -66,81 +66,159 @@ export function floodFillImage(
     Math.abs(sa - fill.a) > t
   const alphaTolerance = 255 - t
 
-  const joins = (c: number): boolean => {
-    const a = (c >>> SHIFT_A) & 255
-    if (a === 0 && fillOpaque) return true
-    if (!seedDiffers) return false
-    if (c === seed) return true
-    return (
-      Math.abs(((c >>> SHIFT_R) & 255) - sr) <= t &&
-      Math.abs(((c >>> SHIFT_G) & 255) - sg) <= t &&
-      Math.abs(((c >>> SHIFT_B) & 255) - sb) <= t &&
-      Math.abs(a - sa) <= alphaTolerance
-    )
-  }
+  const joins = (c: number): boolean =>
+    joinsSeed(c, sr, sg, sb, sa, t, alphaTolerance, fillOpaque, seedDiffers)
 
   if (!joins(seed)) return false
-  const seedJoinsFast = seedDiffers || ((seed >>> SHIFT_A) & 255) === 0
-  const mask = joins(fillColor) ? new Uint8Array(w * h) : null
-  const inside = mask
-    ? (i: number): boolean => mask[i] === 0 && joins(px[i])
-    : (i: number): boolean => {
-        const c = px[i]
-        return c === seed ? seedJoinsFast : joins(c)
-      }
-  const set = mask
-    ? (i: number): void => {
-        px[i] = fillColor
-        mask[i] = 1
-      }
-    : (i: number): void => {
-        px[i] = fillColor
-      }
+  const stack = new SpanStack(h)
+  stack.push(x, x, y, 1)
+  stack.push(x, x, y - 1, -1)
+  if (joins(fillColor)) fillMasked(px, w, stack, fillColor, joins)
+  else fillUnmasked(px, w, stack, seed, fillColor, joins)
+  return true
+}
 
-  let stack = new Int32Array(1024)
-  let top = 0
-  const push = (x1: number, x2: number, row: number, dy: number): void => {
-    if (row < 0 || row >= h) return
-    if (top + 4 > stack.length) {
-      const grown = new Int32Array(stack.length * 2)
-      grown.set(stack)
-      stack = grown
+/** Growable integer stack of spans: (left, right, row, direction) quadruples. */
+class SpanStack {
+  data = new Int32Array(1024)
+  top = 0
+  constructor(private readonly rows: number) {}
+
+  push(x1: number, x2: number, row: number, dy: number): void {
+    if (row < 0 || row >= this.rows) return
+    if (this.top + 4 > this.data.length) {
+      const grown = new Int32Array(this.data.length * 2)
+      grown.set(this.data)
+      this.data = grown
     }
-    stack[top++] = x1
-    stack[top++] = x2
-    stack[top++] = row
-    stack[top++] = dy
+    const d = this.data
+    d[this.top++] = x1
+    d[this.top++] = x2
+    d[this.top++] = row
+    d[this.top++] = dy
   }
+}
 
-  push(x, x, y, 1)
-  push(x, x, y - 1, -1)
-  while (top > 0) {
-    const dy = stack[--top]
-    const row = stack[--top]
-    const x2 = stack[--top]
-    let x1 = stack[--top]
+// The span walk (each popped span is scanned once, its run extended left and right, and the runs
+// next to it pushed for the rows above and below) comes in two forms that differ only in how a
+// filled pixel is kept out: by its colour, or by the visited mask.
+
+/**
+ * The fill colour cannot join, so a filled pixel keeps itself out. Pixels of the seed's own colour,
+ * the bulk of a region, are decided by one comparison.
+ */
+function fillUnmasked(
+  px: Uint32Array,
+  w: number,
+  stack: SpanStack,
+  seed: number,
+  fillColor: number,
+  joins: (c: number) => boolean,
+): void {
+  while (stack.top > 0) {
+    const d = stack.data
+    const dy = d[--stack.top]
+    const row = d[--stack.top]
+    const x2 = d[--stack.top]
+    let x1 = d[--stack.top]
+    const base = row * w
+    let left = x1
+    let c = px[base + left]
+    if (c === seed || (c !== fillColor && joins(c))) {
+      while (left > 0) {
+        c = px[base + left - 1]
+        if (c !== seed && (c === fillColor || !joins(c))) break
+        left--
+      }
+      if (left < x1) {
+        px.fill(fillColor, base + left, base + x1)
+        stack.push(left, x1 - 1, row - dy, -dy)
+      }
+    }
+    while (x1 <= x2) {
+      const runStart = x1
+      while (x1 < w) {
+        c = px[base + x1]
+        if (c !== seed && (c === fillColor || !joins(c))) break
+        x1++
+      }
+      if (x1 > runStart) px.fill(fillColor, base + runStart, base + x1)
+      if (x1 > left) stack.push(left, x1 - 1, row + dy, dy)
+      if (x1 - 1 > x2) stack.push(x2 + 1, x1 - 1, row - dy, -dy)
+      x1++
+      while (x1 < x2) {
+        c = px[base + x1]
+        if (c === seed || (c !== fillColor && joins(c))) break
+        x1++
+      }
+      left = x1
+    }
+  }
+}
+
+/** The fill colour would join again, so filled pixels are marked in a visited mask. */
+function fillMasked(
+  px: Uint32Array,
+  w: number,
+  stack: SpanStack,
+  fillColor: number,
+  joins: (c: number) => boolean,
+): void {
+  const mask = new Uint8Array(px.length)
+  const inside = (i: number): boolean => mask[i] === 0 && joins(px[i])
+  const set = (from: number, to: number): void => {
+    px.fill(fillColor, from, to)
+    mask.fill(1, from, to)
+  }
+  while (stack.top > 0) {
+    const d = stack.data
+    const dy = d[--stack.top]
+    const row = d[--stack.top]
+    const x2 = d[--stack.top]
+    let x1 = d[--stack.top]
     const base = row * w
     let left = x1
     if (inside(base + left)) {
-      while (left > 0 && inside(base + left - 1)) {
-        left--
-        set(base + left)
+      while (left > 0 && inside(base + left - 1)) left--
+      if (left < x1) {
+        set(base + left, base + x1)
+        stack.push(left, x1 - 1, row - dy, -dy)
       }
-      if (left < x1) push(left, x1 - 1, row - dy, -dy)
     }
     while (x1 <= x2) {
-      while (x1 < w && inside(base + x1)) {
-        set(base + x1)
-        x1++
-      }
-      if (x1 > left) push(left, x1 - 1, row + dy, dy)
-      if (x1 - 1 > x2) push(x2 + 1, x1 - 1, row - dy, -dy)
+      const runStart = x1
+      while (x1 < w && inside(base + x1)) x1++
+      if (x1 > runStart) set(base + runStart, base + x1)
+      if (x1 > left) stack.push(left, x1 - 1, row + dy, dy)
+      if (x1 - 1 > x2) stack.push(x2 + 1, x1 - 1, row - dy, -dy)
       x1++
       while (x1 < x2 && !inside(base + x1)) x1++
       left = x1
     }
   }
-  return true
+}
+
+/** The decision rule for one pixel colour `c` against the seed's channels. */
+function joinsSeed(
+  c: number,
+  sr: number,
+  sg: number,
+  sb: number,
+  sa: number,
+  t: number,
+  alphaTolerance: number,
+  fillOpaque: boolean,
+  seedDiffers: boolean,
+): boolean {
+  const a = (c >>> SHIFT_A) & 255
+  if (a === 0 && fillOpaque) return true
+  if (!seedDiffers) return false
+  return (
+    Math.abs(((c >>> SHIFT_R) & 255) - sr) <= t &&
+    Math.abs(((c >>> SHIFT_G) & 255) - sg) <= t &&
+    Math.abs(((c >>> SHIFT_B) & 255) - sb) <= t &&
+    Math.abs(a - sa) <= alphaTolerance
+  )
 }
 
 /** The minimal 2D context a fill needs. */

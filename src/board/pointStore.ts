@@ -49,12 +49,12 @@ export class PointStore {
 
   /** Adds a new id at the end, or replaces the record of a held id in place. */
   put(id: string, record: Zaznam): void {
-    if (this.records.has(id)) {
-      this.records.set(id, record)
-      return
-    }
-    while (this.records.size > this.limit) this.dropNewest()
+    const before = this.records.size
     this.records.set(id, record)
+    if (this.records.size === before) return
+    // Over the limit the previous newest goes; dropping it after appending the new id leaves the
+    // same order as dropping it first.
+    if (before > this.limit) this.dropBefore(id)
     this.newest = id
   }
 
@@ -92,14 +92,29 @@ export class PointStore {
     }
   }
 
-  private dropNewest(): void {
+  /** The shown records in `drawn` order. */
+  *drawnRecords(): IterableIterator<Zaznam> {
+    for (const id of this.drawnIds) {
+      const record = this.records.get(id)
+      if (record) yield record
+    }
+  }
+
+  /** Drops the ids between the first `limit` and the just appended `id`. */
+  private dropBefore(id: string): void {
     // The newest id is known whenever the store is over its limit: removing it brings the size back
     // to the limit, and the next new id sets it again. The search is a guard, not a path.
-    let id = this.newest
-    if (id === undefined) for (const key of this.records.keys()) id = key
-    if (id === undefined) return
+    const previous = this.newest
+    if (previous !== undefined && previous !== id && this.records.size === this.limit + 2) {
+      this.drop(previous)
+      return
+    }
+    const excess = [...this.records.keys()].slice(this.limit, -1)
+    for (const key of excess) this.drop(key)
+  }
+
+  private drop(id: string): void {
     this.records.delete(id)
-    this.drawnIds.delete(id)
-    this.newest = undefined
+    if (this.drawnIds.size !== 0) this.drawnIds.delete(id)
   }
 }

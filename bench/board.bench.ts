@@ -1,0 +1,16 @@
+// The board's redraw of a stored 10,000-segment drawing and a late joiner's replay of 10,000
+// records, against a bare loop of the same canvas calls, in headless Chromium.
+import { report, runInChromium } from './support/chromium'
+
+const out = await runInChromium<Record<string, number>>('bench/support/boardPage.ts', [
+  'redraw',
+  'lateJoin',
+  'joinedPathDifference',
+])
+report('zobrazUlozeneBody, 10,000 segments vs bare loop', out.redraw.vsBare, '<= 1.1')
+report('zobrazUlozeneBody vs loop setting the stroke state per segment', out.redraw.vsNaive)
+report('animate, late joiner of 10,000 records vs bare loop', out.lateJoin.vsBare, '<= 1.3')
+console.log(
+  `joining each stroke's segments into one path changes ${out.joinedPathDifference.differing} pixels ` +
+    `of the 10,000-segment picture, so the board draws one path per segment`,
+)

@@ -1,0 +1,51 @@
+// Runs a benchmark page in headless Chromium: the page module is bundled with esbuild (installed
+// with the toolchain) and loaded into a blank page, where it registers its runs on `globalThis.__bench`.
+import { build } from 'esbuild'
+import { chromium } from 'playwright-core'
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+export async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define: { __SIMULATED_PHONE__: 'false', 'import.meta.env': '{}' },
+    logLevel: 'error',
+  })
+  return result.outputFiles[0].text
+}
+
+/** Loads the bundled page module and calls each named run in turn, handing back what they return. */
+export async function runInChromium<T>(entry: string, runs: string[]): Promise<Record<string, T>> {
+  const code = await bundle(entry)
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
+  try {
+    const page = await browser.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.setContent('<!doctype html><html><body></body></html>')
+    await page.addScriptTag({ content: code })
+    if (errors.length) throw new Error(errors.join('\n'))
+    const out: Record<string, T> = {}
+    for (const run of runs) {
+      out[run] = (await page.evaluate(
+        // The page module put its runs on globalThis; the shape is the bench's own.
+        (name) => (globalThis as unknown as { __bench: Record<string, () => unknown> }).__bench[name](),
+        run,
+      )) as T
+    }
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Prints one ratio line with its target. */
+export function report(label: string, ratio: number, target?: string): void {
+  const shown = ratio >= 10 ? ratio.toFixed(1) : ratio.toFixed(3)
+  console.log(`${label.padEnd(58)} ${shown.padStart(8)} x${target ? `   (target ${target})` : ''}`)
+}
