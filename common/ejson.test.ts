@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { EJSON, fromEJSONValue, toEJSONValue } from './ejson'
+import { EJSON, fromEJSONValue } from './ejson'
 
 describe('EJSON', () => {
   it.each([
@@ -98,7 +98,7 @@ describe('EJSON', () => {
       fc.property(tree, (value) => {
         const back = EJSON.parse(EJSON.stringify(value))
         expect(EJSON.equals(back, value)).toBe(true)
-        expect(toEJSONValue(back)).toEqual(toEJSONValue(value))
+        expect(EJSON.stringify(back)).toBe(EJSON.stringify(value))
       }),
     )
   })
