@@ -39,23 +39,48 @@ async function watchForLoading(page: Page): Promise<void> {
   })
 }
 
-async function withMinimumBuild(
+/** Runs `run` with a settings document replaced, and puts the earlier one back afterwards. */
+async function withSettings(
   control: TestControl,
-  build: number,
+  doc: { _id: string } & Record<string, unknown>,
   run: () => Promise<void>,
 ): Promise<void> {
-  const [saved] = await control.get('hraZorvoNastavenia', 'version')
-  await control.put('hraZorvoNastavenia', {
-    _id: 'version',
-    version: { zorvo: { build }, lite: { build }, fendo: { build }, test: { build } },
-  })
+  const [saved] = await control.get('hraZorvoNastavenia', doc._id)
+  await control.put('hraZorvoNastavenia', doc)
   try {
     await run()
   } finally {
     if (saved) await control.put('hraZorvoNastavenia', saved)
-    else await control.remove('hraZorvoNastavenia', 'version')
+    else await control.remove('hraZorvoNastavenia', doc._id)
   }
 }
+
+function withMinimumBuild(control: TestControl, build: number, run: () => Promise<void>): Promise<void> {
+  const version = { zorvo: { build }, lite: { build }, fendo: { build }, test: { build } }
+  return withSettings(control, { _id: 'version', version }, run)
+}
+
+const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 100)}`
+
+/** A new simulated phone registers through the settings screen and lands on the game. */
+async function registerPhone(
+  page: Page,
+  control: TestControl,
+): Promise<{ _id: string } & Record<string, unknown>> {
+  const name = uniqueName('Shell')
+  await page.goto('/?sim=android')
+  await expect(page.locator('#settings')).toBeVisible()
+  await page.locator('#name').fill(name)
+  await page.locator('#save').click()
+  await page.locator('#settingsSuhlasModal #suhlasim').click()
+  await expect(page).toHaveURL(/\/game$/)
+  const [hrac] = await control.get('hraZorvoHrac', { name })
+  expect(hrac?._id).toBeTruthy()
+  return hrac
+}
+
+const footerIds = (page: Page) =>
+  page.locator('#app-footer .footer-tab').evaluateAll((tabs) => tabs.map((t) => t.id))
 
 test.describe('desktop browser', () => {
   test('subscribes the player with a "web-" device id, the light flag and the browser app info, and the settings', async ({
@@ -193,5 +218,69 @@ test.describe('simulated phone', () => {
         '/images/google-play-badge-en.png',
       )
     })
+  })
+
+  test('on the old-version screen a build that is not old goes on to the settings', async ({
+    page,
+    request,
+  }) => {
+    await withMinimumBuild(testControl(request), 1, async () => {
+      await page.goto('/staraVerzia?sim=android')
+      await expect(page).toHaveURL(/\/settings$/)
+    })
+  })
+
+  test('the outage screen shows the sanitised message and leaves by itself when the outage ends', async ({
+    page,
+    request,
+  }) => {
+    const control = testControl(request)
+    const text = '<b>Back soon.</b><img src="x" onerror="window.__hacked = true">'
+    await withSettings(control, { _id: 'odstavka', value: true, i18n: { en: { text } } }, async () => {
+      await page.goto('/odstavka?sim=android')
+      await expect(page.locator('#odstavka b')).toHaveText('Back soon.')
+      await expect(page.locator('#odstavka img')).not.toHaveAttribute('onerror')
+      await expect(page.locator('#app-footer .footer-tab')).toHaveCount(0)
+      expect(
+        await page.evaluate(() => (window as unknown as { __hacked?: boolean }).__hacked),
+      ).toBeUndefined()
+      await control.put('hraZorvoNastavenia', { _id: 'odstavka', value: false, i18n: { en: { text } } })
+      // the game screen then sends a player without a document on to the settings
+      await expect(page).not.toHaveURL(/\/odstavka$/)
+      await expect(page).toHaveURL(/\/settings$/)
+    })
+  })
+
+  test('the footer follows the player: every tab once set up, Like gone at once when banned', async ({
+    page,
+    request,
+  }) => {
+    const control = testControl(request)
+    await page.goto('/?sim=android')
+    await expect(page.locator('#settings')).toBeVisible()
+    expect(await footerIds(page)).toEqual(['btn-settings', 'btn-skore', 'btn-help'])
+
+    const hrac = await registerPhone(page, control)
+    const noOffer = page.locator('#btn-hra-nie')
+    if (await noOffer.isVisible()) await noOffer.click()
+    await page.locator('#btn-chat').click()
+    await expect(page).toHaveURL(/\/chat$/)
+    await expect(page.locator('#btn-chat')).toHaveClass(/current/)
+    expect(await footerIds(page)).toEqual([
+      'btn-settings',
+      'btn-game',
+      'btn-chat',
+      'btn-slova',
+      'btn-skore',
+      'btn-help',
+      'btn-like',
+    ])
+
+    await control.put('hraZorvoHrac', { ...hrac, ban: true })
+    await expect(page.locator('#btn-like')).toHaveCount(0)
+    await expect(page.locator('#btn-slova')).toBeVisible()
+
+    await page.locator('#btn-back-game').click()
+    await expect(page).toHaveURL(/\/game$/)
   })
 })
