@@ -145,8 +145,9 @@ describe('timed replay', () => {
     expect(board.pointData.has('a')).toBe(true)
   })
 
-  it("stores another room's record without showing it", () => {
-    const { board } = boardOnCanvas()
+  it("stores another room's record, or one without a room, without showing it", () => {
+    const { board, world } = boardOnCanvas()
+    world.hrac = { _id: 'me' } // not in a room either: a record without a room still stays hidden
     board.animate(segment('a', 10, 10, 20, 20, { controllerId: 'room2' }))
     board.animate(segment('b', 10, 10, 20, 20, { controllerId: undefined }))
     expect(board.pointData.keys).toEqual(['a', 'b'])

@@ -315,7 +315,7 @@ export class DrawingBoard {
     const record = this.pointData.get(id)
     if (!record) return
     const hrac = this.deps.findHrac()
-    if (record.controllerId !== hrac.chatId) return
+    if (typeof record.controllerId !== 'string' || record.controllerId !== hrac.chatId) return
     if (delay > DRAWER_DELAY_MS && hrac._id !== undefined && this.deps.findController().kresli === hrac._id)
       return
     this.zobrazBod(record)
