@@ -49,6 +49,7 @@ vi.mock('./channel', () => ({
   initGameSocket: calls.initGameSocket,
   closeGameSocket: calls.closeGameSocket,
   MUSIC_ELEMENT_ID: 'music',
+  primeSounds: () => {},
 }))
 vi.mock('../i18n', () => ({ t: (key: string) => key, setLanguage: calls.setLanguage }))
 vi.mock('../platform', () => ({
