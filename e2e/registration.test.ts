@@ -1,0 +1,164 @@
+// Registration and later changes of a player's settings on a simulated phone.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { Controller, Hrac } from '../common/records'
+import { defaultRoom } from '../src/player/settingsEngine'
+import { testControl } from './support/control'
+
+const PHONE = '/?sim=android'
+
+async function serverDocs<T>(request: APIRequestContext, collection: string, selector: object): Promise<T[]> {
+  return (await testControl(request).get(collection, selector as Record<string, unknown>)) as unknown as T[]
+}
+
+async function playerNamed(request: APIRequestContext, name: string): Promise<Hrac | undefined> {
+  return (await serverDocs<Hrac>(request, 'hraZorvoHrac', { name }))[0]
+}
+
+const uniqueName = (prefix: string) =>
+  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
+
+async function openSettingsAsNewPhone(page: Page): Promise<void> {
+  await page.goto(PHONE)
+  await expect(page.locator('#settings')).toBeVisible()
+}
+
+async function register(page: Page, name: string): Promise<void> {
+  await page.locator('#name').fill(name)
+  await page.locator('#save').click()
+  await page.locator('#settingsSuhlasModal #suhlasim').click()
+  await expect(page).toHaveURL(/\/game$/)
+}
+
+test('a new phone registers after agreeing to the rules', async ({ page, request }) => {
+  await openSettingsAsNewPhone(page)
+  const rooms = await serverDocs<Controller>(request, 'hraZorvoController', {})
+  const expectedRoom = defaultRoom(rooms)
+  expect(expectedRoom).not.toBeNull()
+
+  await expect(page.locator('#settings-info')).toContainText('Please enter your game entry information.')
+  await expect(page.locator('.level-choice.active')).toHaveAttribute('data-level', '1')
+  await expect(page.locator('.room-choice.active')).toHaveAttribute('data-id', expectedRoom!)
+  await expect(page.locator('.zvuky-choice.active')).toHaveAttribute('data-zvuky', '1')
+  await expect(page.locator('.lang-choice.active')).toHaveAttribute('data-lang', 'en')
+
+  await page.locator('#save').click()
+  await expect(page.locator('#name-error')).toHaveText('Please enter a name')
+  await expect(page.locator('#settingsSuhlasModal')).toHaveCount(0)
+
+  const name = uniqueName('Novy')
+  await page.locator('#name').fill(name)
+  await page.locator('#save').click()
+  const dialog = page.locator('#settingsSuhlasModal')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('Please read the rules and instructions')
+  expect(await playerNamed(request, name)).toBeUndefined()
+
+  await dialog.locator('#suhlasim').click()
+  await expect(page).toHaveURL(/\/game$/)
+  await expect
+    .poll(() => playerNamed(request, name))
+    .toMatchObject({ name, lang: 'en', level: 1, chatId: expectedRoom, suhlas: true })
+  const stored = await playerNamed(request, name)
+  expect(Boolean(stored?.zvuky)).toBe(true)
+})
+
+test('the rules link opens the dialog, whose back arrow leaves the player unregistered', async ({
+  page,
+  request,
+}) => {
+  await openSettingsAsNewPhone(page)
+  await page.locator('#link-pravidla').click()
+  const dialog = page.locator('#settingsSuhlasModal')
+  await expect(dialog).toBeVisible()
+  await dialog.locator('#pravidla-back').click()
+  await expect(dialog).toHaveCount(0)
+
+  const name = uniqueName('Spat')
+  await page.locator('#name').fill(name)
+  await page.locator('#save').click()
+  await dialog.locator('#pravidla-back').click()
+  await expect(page).toHaveURL(/\/settings$/)
+  expect(await playerNamed(request, name)).toBeUndefined()
+})
+
+test('a taken name is refused and the next Save registers without the dialog', async ({
+  browser,
+  request,
+}) => {
+  const taken = uniqueName('Prvy')
+  const first = await browser.newPage()
+  await openSettingsAsNewPhone(first)
+  await register(first, taken)
+  await first.close()
+
+  const page = await browser.newPage()
+  await openSettingsAsNewPhone(page)
+  await page.locator('.level-choice[data-level="2"]').click()
+  await page.locator('.zvuky-choice[data-zvuky="0"]').click()
+  await page.locator('#name').fill(taken)
+  await page.locator('#save').click()
+  await page.locator('#settingsSuhlasModal #suhlasim').click()
+
+  await expect(page.locator('#name-error')).toHaveText(
+    'This name has already been used by another player. Please choose a different name.',
+  )
+  await expect(page.locator('#name')).toHaveValue(taken)
+  await expect(page.locator('.level-choice.active')).toHaveAttribute('data-level', '2')
+  await expect(page.locator('.zvuky-choice.active')).toHaveAttribute('data-zvuky', '0')
+  await expect(page.locator('#settings-info')).toBeVisible()
+  await expect(page.locator('#nahravam-hru')).toBeHidden()
+
+  const other = uniqueName('Druhy')
+  await page.locator('#name').fill(other)
+  await page.locator('#save').click()
+  await expect(page).toHaveURL(/\/game$/)
+  await expect(page.locator('#settingsSuhlasModal')).toHaveCount(0)
+  await expect.poll(() => playerNamed(request, other)).toMatchObject({ name: other, level: 2, suhlas: true })
+  expect(Boolean((await playerNamed(request, other))?.zvuky)).toBe(false)
+  await page.close()
+})
+
+test('a registered player changes language, level, room and sounds', async ({ page, request }) => {
+  const name = uniqueName('Stary')
+  await openSettingsAsNewPhone(page)
+  await register(page, name)
+  await page.locator('#btn-settings').click()
+  await expect(page.locator('#settings')).toBeVisible()
+  await expect(page.locator('#settings-info')).toBeHidden()
+  await expect(page.locator('#name')).toHaveValue(name)
+
+  const english = (await page.locator('#save').textContent())?.trim()
+  await page.locator('.lang-choice[data-lang="sk"]').click()
+  await expect.poll(async () => (await playerNamed(request, name))?.lang).toBe('sk')
+  await expect(page.locator('.lang-choice.active')).toHaveAttribute('data-lang', 'sk')
+  const slovak = (await page.locator('#save').textContent())?.trim()
+  expect(slovak).not.toBe(english)
+
+  // The screen follows the stored language, whoever changed it.
+  const stored = await playerNamed(request, name)
+  await testControl(request).put('hraZorvoHrac', { ...stored, lang: 'cs' })
+  await expect(page.locator('.lang-choice.active')).toHaveAttribute('data-lang', 'cs')
+  await expect(page.locator('#save')).not.toHaveText(slovak ?? '')
+
+  await page.locator('.level-choice[data-level="3"]').click()
+  await expect.poll(async () => (await playerNamed(request, name))?.level).toBe(3)
+
+  const current = (await playerNamed(request, name))?.chatId
+  const target = page.locator(`.room-choice:not([data-id="${current}"])`).first()
+  const targetId = await target.getAttribute('data-id')
+  await target.click()
+  await expect.poll(async () => (await playerNamed(request, name))?.chatId).toBe(targetId)
+  await expect(page.locator('.room-choice.active')).toHaveAttribute('data-id', targetId!)
+
+  await page.locator('.zvuky-choice[data-zvuky="0"]').click()
+  await expect.poll(async () => Boolean((await playerNamed(request, name))?.zvuky)).toBe(false)
+  await expect(page.locator('.zvuky-choice.active')).toHaveAttribute('data-zvuky', '0')
+})
+
+test('an unregistered phone switches the interface language at once', async ({ page }) => {
+  await openSettingsAsNewPhone(page)
+  const english = (await page.locator('#save').textContent())?.trim()
+  await page.locator('.lang-choice[data-lang="cs"]').click()
+  await expect(page.locator('.lang-choice.active')).toHaveAttribute('data-lang', 'cs')
+  await expect(page.locator('#save')).not.toHaveText(english ?? '')
+})
