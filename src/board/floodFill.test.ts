@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { createCanvas } from '@napi-rs/canvas'
 import { resetAllState, setState } from '../app/state'
 import { KEY_ROZMER_A } from './keys'
 import type { BoardContext } from './board'
 import { DrawingBoard } from './board'
-import { parseColor } from './color'
+import { parseColor, type Rgba } from './color'
 import { floodFillImage, normalizeTolerance, type FillImage } from './floodFill'
 import { boardOnCanvas, fakeWorld, pixel } from './testing/fixtures'
 
@@ -190,5 +191,78 @@ describe('fills on a canvas', () => {
     board.floodFillCanvas({ _id: 'f', fill: true, x: 10, y: 10, farba: 'orange' })
     expect(pixel(canvas, 10, 10)).toEqual([255, 165, 0, 255])
     expect(parseColor('no colour', () => null)).toBeNull()
+  })
+})
+
+describe('floodFillImage against a plain breadth-first fill', () => {
+  /** The rule, pixel by pixel, with a queue and a visited set. */
+  function reference(img: FillImage, x: number, y: number, fill: Rgba, tolerance: number): void {
+    const t = normalizeTolerance(tolerance)
+    const d = img.data
+    const at = (i: number) => [d[i * 4], d[i * 4 + 1], d[i * 4 + 2], d[i * 4 + 3]]
+    const seed = at(y * img.width + x)
+    const f = [fill.r, fill.g, fill.b, fill.a]
+    const differs = seed.some((v, k) => Math.abs(v - f[k]) > t)
+    const joins = (p: number[]) =>
+      (p[3] === 0 && f[3] !== 0) ||
+      (differs &&
+        (p.every((v, k) => v === seed[k]) ||
+          (p.slice(0, 3).every((v, k) => Math.abs(v - seed[k]) <= t) && Math.abs(p[3] - seed[3]) <= 255 - t)))
+    if (!joins(seed)) return
+    const seen = new Set<number>([y * img.width + x])
+    const queue = [y * img.width + x]
+    const region: number[] = []
+    while (queue.length) {
+      const i = queue.shift()!
+      region.push(i)
+      const px = i % img.width
+      const py = Math.floor(i / img.width)
+      for (const [nx, ny] of [
+        [px - 1, py],
+        [px + 1, py],
+        [px, py - 1],
+        [px, py + 1],
+      ]) {
+        const j = ny * img.width + nx
+        if (nx < 0 || ny < 0 || nx >= img.width || ny >= img.height || seen.has(j)) continue
+        seen.add(j)
+        if (joins(at(j))) queue.push(j)
+      }
+    }
+    for (const i of region) d.set(f, i * 4)
+  }
+
+  it('fills the same pixels on random images', () => {
+    const palette = [
+      [255, 255, 255, 255],
+      [0, 0, 0, 255],
+      [112, 128, 144, 255],
+      [250, 250, 250, 255],
+      [0, 0, 0, 0],
+      [100, 100, 100, 150],
+    ]
+    const colour = fc.constantFrom(...palette)
+    const fills = fc.constantFrom(RED, { r: 255, g: 255, b: 255, a: 255 }, { r: 100, g: 100, b: 100, a: 255 })
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.array(colour, { minLength: 144, maxLength: 144 }),
+        fills,
+        fc.integer({ min: -300, max: 300 }),
+        fc.nat(),
+        (w, h, pixels, fill, tolerance, seedPick) => {
+          const rows = Array.from({ length: h }, (_, y) => pixels.slice(y * w, y * w + w))
+          const ours = image(rows)
+          const theirs = image(rows)
+          const x = seedPick % w
+          const y = Math.floor(seedPick / w) % h
+          floodFillImage(ours, x, y, fill, tolerance)
+          reference(theirs, x, y, fill, tolerance)
+          expect([...ours.data]).toEqual([...theirs.data])
+        },
+      ),
+      { numRuns: 500 },
+    )
   })
 })
