@@ -64,8 +64,7 @@ function pingTime(hrac: Hrac): number {
   return ping ? new Date(ping as string).getTime() : 0
 }
 
-// Waits for the start-up (src/main.ts) to call installLifecycleHandlers; passes once it does.
-test.fixme('pausing on the game screen removes the player and closes the channel; resuming brings both back', async ({
+test('pausing on the game screen removes the player and closes the channel; resuming brings both back', async ({
   page,
   request,
 }) => {
