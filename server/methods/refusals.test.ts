@@ -15,7 +15,7 @@ afterAll(async () => {
 })
 
 const register = (did: string, name: string, chatId = 'hlavny', appInfo: object = APP_INFO) =>
-  ann.ddp.call(
+  ann.ddp.call<string>(
     'registrujAndroidHraca',
     did,
     { name, lang: 'sk', level: 2, chatId, zvuky: 1, suhlas: true },
