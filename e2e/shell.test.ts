@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { EJSON } from '../common/ejson'
 import type { AppLog } from '../common/records'
-import { TESTER, signIn } from './support/accounts'
+import { ADMIN, TESTER, signIn } from './support/accounts'
 import { testControl, type TestControl } from './support/control'
 
 interface DdpFrame {
@@ -183,6 +183,32 @@ test.describe('desktop browser', () => {
     await page.goto('/spravca/automat')
     await expect(page).toHaveURL(/\/$/)
     await expect(page.locator('#splash')).toBeVisible()
+  })
+})
+
+test.describe('administration in a desktop browser', () => {
+  test('nobody signed in sees the administration layout; after sign-in the players page loads', async ({
+    page,
+  }) => {
+    await page.goto('/spravca/admin')
+    await expect(page).toHaveURL(/\/spravca\/admin$/)
+    await expect(page.locator('#login-form')).toBeVisible()
+    await page.locator('#meno').fill(ADMIN.username)
+    await page.locator('#heslo').fill(ADMIN.password)
+    await page.locator('#login-button').click()
+    await expect(page.locator('#spravcaAdmin')).toBeAttached()
+    await expect(page.locator('#loading')).toHaveCount(0)
+  })
+
+  test('the phone app is sent from the administration to the splash screen, which moves it on', async ({
+    page,
+  }) => {
+    await page.goto('/?sim=android')
+    await expect(page).toHaveURL(/\/settings$/)
+    await page.goto('/spravca/admin')
+    // splash, then on to the settings for a phone without a player document
+    await expect(page).toHaveURL(/\/settings$/)
+    await expect(page.locator('#login-form')).toHaveCount(0)
   })
 })
 

@@ -10,10 +10,11 @@ import {
 import { setCurrentRoute, setNavigator } from '../app/route'
 import { log } from '../app/log'
 import { platform } from '../platform'
-import { LOGIN_TOKEN_KEY, currentUser, loggingIn } from '../remote/accounts'
+import { LOGIN_TOKEN_KEY, currentUser, loggingIn, userId } from '../remote/accounts'
 import { guards, type GuardName } from './guards'
 import {
   releaseOtherSubscriptions,
+  retryFailedSubscriptions,
   routeSubscriptionsReady,
   subscribeRoute,
   type RouteSubscription,
@@ -344,6 +345,9 @@ export function installRouter(app: App, router: Router): void {
     const result = runGuard(route.meta.guard)
     if (result !== true) void router.replace(result)
   })
+  // Publications for staff refuse a visitor who is not signed in; once someone signs in (or out),
+  // the current route asks again.
+  watch(userId, () => retryFailedSubscriptions(router.currentRoute.value.meta.subscriptions ?? []))
 }
 
 /** The one router of the client. */
