@@ -181,15 +181,19 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
   })
 
   await test.step('screenshots while drawing and while guessing', async () => {
-    for (const size of [
-      { width: 360, height: 640 },
-      { width: 1280, height: 800 },
+    for (const { size, drawing, guessing, align } of [
+      { size: { width: 360, height: 640 }, drawing: 330, guessing: 330, align: 'center' },
+      // in landscape the drawer's canvas leaves room for the tools
+      { size: { width: 1280, height: 800 }, drawing: 610, guessing: 685, align: 'left' },
     ]) {
       await drawer.setViewportSize(size)
       await guesser.setViewportSize(size)
-      // the layout settles 300 ms after the resize and redraws 200 ms later
-      await drawer.waitForTimeout(900)
+      await expect(drawer.locator('#drawing-pad')).toHaveAttribute('width', String(drawing))
+      await expect(guesser.locator('#drawing-pad')).toHaveAttribute('width', String(guessing))
+      await expect(guesser.locator('#game-desktop')).toHaveClass(new RegExp(align))
+      // resizing empties the canvas; the picture is drawn again 200 ms after the new size
       await expect.poll(() => inkOf(guesser, [255, 0, 0])).toBeGreaterThan(50)
+      await expect.poll(() => inkOf(drawer, [255, 0, 0])).toBeGreaterThan(50)
       await drawer.screenshot({ path: `${SHOTS}/drawing-${size.width}x${size.height}.png` })
       await guesser.screenshot({ path: `${SHOTS}/guessing-${size.width}x${size.height}.png` })
     }
