@@ -49,12 +49,22 @@ export class PointStore {
 
   /** Adds a new id at the end, or replaces the record of a held id in place. */
   put(id: string, record: Zaznam): void {
-    const before = this.records.size
-    this.records.set(id, record)
-    if (this.records.size === before) return
+    const records = this.records
+    const before = records.size
+    records.set(id, record)
+    if (records.size === before) return
     // Over the limit the previous newest goes; dropping it after appending the new id leaves the
-    // same order as dropping it first.
-    if (before > this.limit) this.dropBefore(id)
+    // same order as dropping it first. The newest id is always known then: removing it brings the
+    // size back to the limit, and the next new id sets it again.
+    if (before > this.limit) {
+      const previous = this.newest
+      if (previous !== undefined && before === this.limit + 1) {
+        records.delete(previous)
+        if (this.drawnIds.size !== 0) this.drawnIds.delete(previous)
+      } else {
+        this.dropExcess()
+      }
+    }
     this.newest = id
   }
 
@@ -100,21 +110,11 @@ export class PointStore {
     }
   }
 
-  /** Drops the ids between the first `limit` and the just appended `id`. */
-  private dropBefore(id: string): void {
-    // The newest id is known whenever the store is over its limit: removing it brings the size back
-    // to the limit, and the next new id sets it again. The search is a guard, not a path.
-    const previous = this.newest
-    if (previous !== undefined && previous !== id && this.records.size === this.limit + 2) {
-      this.drop(previous)
-      return
+  /** A guard, not a path: drops every id between the first `limit` and the newest. */
+  private dropExcess(): void {
+    for (const key of [...this.records.keys()].slice(this.limit, -1)) {
+      this.records.delete(key)
+      this.drawnIds.delete(key)
     }
-    const excess = [...this.records.keys()].slice(this.limit, -1)
-    for (const key of excess) this.drop(key)
-  }
-
-  private drop(id: string): void {
-    this.records.delete(id)
-    if (this.drawnIds.size !== 0) this.drawnIds.delete(id)
   }
 }
