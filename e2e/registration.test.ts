@@ -122,7 +122,8 @@ test('a registered player changes language, level, room and sounds', async ({ pa
   const name = uniqueName('Stary')
   await openSettingsAsNewPhone(page)
   await register(page, name)
-  await page.locator('#btn-settings').click()
+  // The same tab stays the same device; the game's pen offer would cover the footer for a while.
+  await page.goto('/settings')
   await expect(page.locator('#settings')).toBeVisible()
   await expect(page.locator('#settings-info')).toBeHidden()
   await expect(page.locator('#name')).toHaveValue(name)
@@ -161,4 +162,36 @@ test('an unregistered phone switches the interface language at once', async ({ p
   await page.locator('.lang-choice[data-lang="cs"]').click()
   await expect(page.locator('.lang-choice.active')).toHaveAttribute('data-lang', 'cs')
   await expect(page.locator('#save')).not.toHaveText(english ?? '')
+})
+
+test.describe('consent screen', () => {
+  test('an unregistered phone is sent to the settings without consenting', async ({ page }) => {
+    await page.goto('/suhlas?sim=android')
+    await expect(page.locator('#suhlas')).toBeVisible()
+    await expect(page.locator('#suhlas .rules-page[data-page="zorvo-pravidla"] h2')).not.toBeEmpty()
+    await expect(page.locator('#suhlas .rules-page[data-page="gdpr"]')).toHaveCount(0)
+    await page.locator('#suhlasim').click()
+    await expect(page).toHaveURL(/\/settings$/)
+  })
+
+  test('a registered player without consent agrees; a set-up player sees no button', async ({
+    page,
+    request,
+  }) => {
+    const control = testControl(request)
+    const name = uniqueName('Suhlas')
+    await openSettingsAsNewPhone(page)
+    await register(page, name)
+    const stored = await playerNamed(request, name)
+    await control.put('hraZorvoHrac', { ...stored, suhlas: false })
+
+    await page.goto('/suhlas')
+    await page.locator('#suhlasim').click()
+    await expect(page).toHaveURL(/\/game$/)
+    await expect.poll(async () => (await playerNamed(request, name))?.suhlas).toBe(true)
+
+    await page.goto('/suhlas')
+    await expect(page.locator('#suhlas .rules-page[data-page="moj-chat"] h3')).toBeVisible()
+    await expect(page.locator('#suhlasim')).toHaveCount(0)
+  })
 })
