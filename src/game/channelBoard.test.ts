@@ -1,0 +1,92 @@
+// The room state driving a real game board on a Node canvas: strokes from the channel, the round's
+// word, and the end-of-round picture.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Controller, Hrac } from '../../common/records'
+import { getState, resetAllState, setState } from '../app/state'
+import { KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from '../board/keys'
+import { boardOnCanvas, darkRun, fakeWorld } from '../board/testing/fixtures'
+import { createChannelHandlers } from './channelHandlers'
+
+const ROOM = 'room1'
+
+function game() {
+  const world = fakeWorld()
+  world.hrac = { _id: 'me', chatId: ROOM }
+  world.controller = { _id: ROOM, slovoId: 'w1', slovo: 'cat', kresli: 'other', nasleduje: '' }
+  // One logical unit per pixel, so the rows below are the strokes' own y.
+  setState(KEY_ROZMER_A, 400)
+  const { board, canvas } = boardOnCanvas(400, world)
+  const handlers = createChannelHandlers({
+    findHrac: () => ({ deviceId: 'd', type: 'zorvo', ...world.hrac }) as Hrac,
+    findController: () => world.controller,
+    updateController: (change) => {
+      world.controller = { ...world.controller, ...(change as Controller) }
+    },
+    ping: vi.fn(),
+    board: () => board,
+    playSound: vi.fn(),
+    logError: vi.fn(),
+  })
+  const line = (id: string, y: number, slovo: string, show?: number) => ({
+    _id: id,
+    x1: 50,
+    y1: y,
+    x2: 350,
+    y2: y,
+    hrubka: 10,
+    farba: '#000',
+    controllerId: ROOM,
+    slovo,
+    show,
+  })
+  return { world, board, canvas, handlers, line }
+}
+
+beforeEach(() => {
+  resetAllState()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('room state on the game board', () => {
+  it('replays strokes on their show time', () => {
+    const { handlers, canvas, line } = game()
+    handlers.kresli({
+      zaznamy: [line('now', 100, 'w1')],
+      zaznam: line('later', 200, 'w1', Date.now() + 5000),
+    })
+    expect(darkRun(canvas, 100)).toBeGreaterThan(250)
+    expect(darkRun(canvas, 200)).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(darkRun(canvas, 200)).toBeGreaterThan(250)
+  })
+
+  it('shows the whole drawing and word at once when the round ends, cancelling waiting strokes', () => {
+    const { handlers, canvas, line } = game()
+    handlers.updateController({ changed: { slovoId: 'w1', timer: { milis: 170000, text: '2:50' } } })
+    expect(getState(KEY_HRA_ZORVO_SLOVO).some((box) => !box.zobraz)).toBe(true)
+    handlers.kresli({
+      zaznamy: [line('due', 100, 'w1', Date.now() + 5000), line('other-word', 300, 'w0', Date.now() + 5000)],
+    })
+    expect(darkRun(canvas, 100)).toBe(0)
+
+    handlers.updateController({ changed: { kresli: '', nasleduje: 'someone' } })
+    expect(darkRun(canvas, 100)).toBeGreaterThan(250)
+    expect(darkRun(canvas, 300)).toBe(0)
+    expect(getState(KEY_HRA_ZORVO_SLOVO).every((box) => box.zobraz)).toBe(true)
+
+    // The cancelled timers never draw the other word's stroke.
+    vi.advanceTimersByTime(10000)
+    expect(darkRun(canvas, 300)).toBe(0)
+  })
+
+  it('wipes the board on a clear record, and a stroke waiting behind it never shows', () => {
+    const { handlers, canvas, line } = game()
+    handlers.kresli({ zaznamy: [line('a', 100, 'w1'), line('b', 200, 'w1', Date.now() + 3000)] })
+    expect(darkRun(canvas, 100)).toBeGreaterThan(250)
+    handlers.kresli({ zaznam: { _id: 'c', clear: true, controllerId: ROOM } })
+    expect(darkRun(canvas, 100)).toBe(0)
+    vi.advanceTimersByTime(3000)
+    expect(darkRun(canvas, 200)).toBe(0)
+  })
+})
