@@ -3,7 +3,7 @@
 // room commands take the (player id, device id) pair, administration takes the signed-in role and the
 // access code. Refusals carry their translation key in both `error` and `reason`.
 import { timingSafeEqual } from 'node:crypto'
-import { check, DdpError, Match, type DdpServer, type MethodContext } from '../ddp'
+import { check, DdpError, Match, matches, type DdpServer, type MethodContext } from '../ddp'
 import { newId, type Store } from '../store'
 import type { Accounts } from '../accounts'
 import type { Owners } from '../owners'
@@ -359,14 +359,26 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       appInfo: unknown,
     ) {
       check(did, Id)
-      check(fields, {
-        name: Match.Where((v) => typeof v === 'string' && v.length <= 200),
-        lang: String,
-        level: Match.Integer,
-        chatId: Match.Where((v) => typeof v === 'string' && v.length <= 100),
-        zvuky: Match.Optional(Match.OneOf(Boolean, Match.Integer)),
-        suhlas: Match.Optional(Boolean),
-      })
+      // Other fields of the player document that a client may add are ignored.
+      check(
+        fields,
+        Match.Where((v) => {
+          if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+          const r = v as Record<string, unknown>
+          return (
+            matches(
+              r.name,
+              Match.Where((n) => typeof n === 'string' && n.length <= 200),
+            ) &&
+            typeof r.lang === 'string' &&
+            matches(r.level, Match.Integer) &&
+            typeof r.chatId === 'string' &&
+            r.chatId.length <= 100 &&
+            matches(r.zvuky, Match.Optional(Match.OneOf(Boolean, Match.Integer))) &&
+            matches(r.suhlas, Match.Optional(Boolean))
+          )
+        }),
+      )
       check(lite, Match.Optional(Match.Maybe(Boolean)))
       check(appInfo, AppInfoShape)
       const f = fields as {
