@@ -54,6 +54,11 @@ export function createPhonePlatform(os: PlatformOs): Platform {
     onUnload: onPageUnload,
     screenSize: windowSize,
     async openUrl(url) {
+      // The in-app browser cannot send mail; the system hands a mail link to the mail program.
+      if (url.startsWith('mailto:')) {
+        window.location.href = url
+        return
+      }
       await Browser.open({ url, presentationStyle: 'fullscreen' })
     },
     playSound: playAudio,
