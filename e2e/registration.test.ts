@@ -195,3 +195,25 @@ test.describe('consent screen', () => {
     await expect(page.locator('#suhlasim')).toHaveCount(0)
   })
 })
+
+test('another edition names itself in the rules title', async ({ page }) => {
+  await page.goto('/?sim=android&app=sk.mirbo.fendo')
+  await expect(page.locator('#settings')).toBeVisible()
+  await expect(page.locator('#app-header')).toContainText('Fendo - Settings')
+  await page.locator('#link-pravidla').click()
+  await expect(page.locator('#settingsSuhlasModal .rules-page[data-page="zorvo-pravidla"] h2')).toHaveText(
+    'Rules of the game "Fendo"',
+  )
+})
+
+test('an announced outage takes the settings screen to the outage screen', async ({ page, request }) => {
+  const control = testControl(request)
+  const [outage] = await control.get('hraZorvoNastavenia', 'odstavka')
+  await openSettingsAsNewPhone(page)
+  try {
+    await control.put('hraZorvoNastavenia', { ...outage, value: true })
+    await expect(page).toHaveURL(/\/odstavka$/)
+  } finally {
+    await control.put('hraZorvoNastavenia', { ...outage, value: false })
+  }
+})
