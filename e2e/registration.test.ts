@@ -118,8 +118,37 @@ test('a taken name is refused and the next Save registers without the dialog', a
   await page.close()
 })
 
+/**
+ * Passes the page's DDP traffic through, except the server's frames that match while `hold` is on;
+ * those wait until `release()`.
+ */
+async function holdServerFrames(page: Page, matches: (frame: string) => boolean) {
+  const held: { send: () => void }[] = []
+  let holding = false
+  await page.routeWebSocket(/\/websocket$/, (client) => {
+    const server = client.connectToServer()
+    client.onMessage((message) => server.send(message))
+    server.onMessage((message) => {
+      if (holding && matches(String(message))) held.push({ send: () => client.send(message) })
+      else client.send(message)
+    })
+  })
+  return {
+    hold: () => (holding = true),
+    release: () => {
+      holding = false
+      for (const frame of held.splice(0)) frame.send()
+    },
+    held: () => held.length,
+  }
+}
+
 test('a registered player changes language, level, room and sounds', async ({ page, request }) => {
   const name = uniqueName('Stary')
+  const langFrames = await holdServerFrames(
+    page,
+    (frame) => frame.includes('"changed"') && frame.includes('"lang"'),
+  )
   await openSettingsAsNewPhone(page)
   await register(page, name)
   // The same tab stays the same device; the game's pen offer would cover the footer for a while.
@@ -129,8 +158,24 @@ test('a registered player changes language, level, room and sounds', async ({ pa
   await expect(page.locator('#name')).toHaveValue(name)
 
   const english = (await page.locator('#save').textContent())?.trim()
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { langSeen: string[] }).langSeen = seen
+    new MutationObserver(() => {
+      const active = document.querySelector<HTMLElement>('.lang-choice.active')
+      if (active?.dataset.lang) seen.push(active.dataset.lang)
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+  })
+  const langSeen = () => page.evaluate(() => (window as unknown as { langSeen: string[] }).langSeen)
+  langFrames.hold()
   await page.locator('.lang-choice[data-lang="sk"]').click()
   await expect.poll(async () => (await playerNamed(request, name))?.lang).toBe('sk')
+  // Stored on the server, but the changed document has not reached the page yet.
+  await expect.poll(() => langFrames.held()).toBeGreaterThan(0)
+  await page.waitForTimeout(300)
+  expect(await langSeen()).not.toContain('sk')
+  await expect(page.locator('#save')).toHaveText(english ?? '')
+  langFrames.release()
   await expect(page.locator('.lang-choice.active')).toHaveAttribute('data-lang', 'sk')
   const slovak = (await page.locator('#save').textContent())?.trim()
   expect(slovak).not.toBe(english)
