@@ -14,15 +14,15 @@ function speech(overrides: Partial<SpeechService> = {}): SpeechService {
   }
 }
 
-function options(s: SpeechService, isPhone = true): VoiceOptions & { send: ReturnType<typeof vi.fn> } {
+function options(s: SpeechService, isPhone = true) {
   return {
     speech: s,
     isPhone,
     locale: () => 'sk-SK',
     promptText: () => 'Je to',
-    send: vi.fn(),
-    logError: vi.fn(),
-  }
+    send: vi.fn<(text: string) => void>(),
+    logError: vi.fn<VoiceOptions['logError']>(),
+  } satisfies VoiceOptions
 }
 
 describe('voice input', () => {
