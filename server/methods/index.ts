@@ -311,7 +311,7 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
     checkPoruseniePravidiel(this: MethodContext, pid: unknown) {
       check(pid, Id)
       const p = me(this, pid)
-      if (p.ban) return { ok: false }
+      // A ban alone is not a finding: a banned player's game screen shows its own notice.
       const since = new Date(now() - FINDINGS_MS)
       const drawings = reports()
         .find({ 'hrac._id': p._id, kontrola: true, opravnene: true, snaphot: null, datum: { $gte: since } })

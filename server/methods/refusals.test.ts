@@ -172,6 +172,9 @@ describe('drawing reports and the violation check', () => {
       )
     }
     expect(await reporter.ddp.call('checkPoruseniePravidiel', reporter.id)).toEqual({ ok: true })
+    // A ban alone sends nobody to the violations screen; the game screen shows the ban itself.
+    h.server.store.collection('hraZorvoHrac').update(ann.id, { $set: { ban: true } })
+    expect(await ann.ddp.call('checkPoruseniePravidiel', ann.id)).toEqual({ ok: true })
     expect(await reporter.ddp.call('zorvoSnapshotZakazane', drawer.id, reporter.id, 's1a')).toBe(true)
     expect(
       await refusal(reporter.ddp.call('zorvoNahlasZakazane', drawer.id, reporter.id, 's2b')),
