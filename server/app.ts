@@ -50,7 +50,8 @@ const here = dirname(fileURLToPath(import.meta.url))
 
 export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServer> {
   const { settings } = o
-  const store = new Store({ file: settings.dataFile })
+  // The strokes of the rounds in progress change all the time and mean nothing after a restart.
+  const store = new Store({ file: settings.dataFile, ephemeral: [C.zaznamy] })
   if (!store.loadedFromFile && o.seed) store.load(o.seed)
   const clock = o.clock ?? createClock()
   const http = createServer()

@@ -281,6 +281,8 @@ export interface StoreOptions {
   file?: string | null
   /** Delay between a change and the write of the data file. */
   writeDelayMs?: number
+  /** Collections that live in memory only (not written to the data file). */
+  ephemeral?: readonly string[]
 }
 
 export class Store {
@@ -288,12 +290,14 @@ export class Store {
   private writeTimer: NodeJS.Timeout | null = null
   private readonly file: string | null
   private readonly writeDelayMs: number
+  private readonly ephemeral: ReadonlySet<string>
   /** Whether the data came from the data file (rather than starting empty). */
   readonly loadedFromFile: boolean
 
   constructor(options: StoreOptions = {}) {
     this.file = options.file ?? null
     this.writeDelayMs = options.writeDelayMs ?? 250
+    this.ephemeral = new Set(options.ephemeral ?? [])
     this.loadedFromFile = false
     if (this.file && existsSync(this.file)) {
       const data = decodeDates(JSON.parse(readFileSync(this.file, 'utf8'))) as Record<string, Plain[]>
@@ -305,7 +309,7 @@ export class Store {
   collection<T extends { _id: string } = { _id: string } & Plain>(name: string): ServerCollection<T> {
     let c = this.collections.get(name)
     if (!c) {
-      c = new ServerCollection(name, () => this.scheduleWrite())
+      c = new ServerCollection(name, this.ephemeral.has(name) ? undefined : () => this.scheduleWrite())
       this.collections.set(name, c)
     }
     return c as unknown as ServerCollection<T>
@@ -352,7 +356,9 @@ export class Store {
     const dir = dirname(this.file)
     if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
     const tmp = `${this.file}.${process.pid}.tmp`
-    writeFileSync(tmp, JSON.stringify(encodeDates(this.snapshot())), { mode: 0o600 })
+    const data = this.snapshot()
+    for (const name of this.ephemeral) delete data[name]
+    writeFileSync(tmp, JSON.stringify(encodeDates(data)), { mode: 0o600 })
     renameSync(tmp, this.file)
   }
 

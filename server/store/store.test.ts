@@ -137,7 +137,8 @@ describe('data file', () => {
   it('is written atomically and read back with its dates', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvo-store-'))
     const file = join(dir, 'data', 'zorvo.json')
-    const first = new Store({ file })
+    const first = new Store({ file, ephemeral: ['strokes'] })
+    first.collection('strokes').insert({ _id: 's' })
     first.collection('p').insert({ _id: 'a', created: new Date(1234), nested: { at: new Date(5) } })
     first.collection('q').upsert('settings', { $set: { value: true } })
     first.close()
@@ -151,5 +152,6 @@ describe('data file', () => {
       nested: { at: new Date(5) },
     })
     expect(second.collection('q').findOne('settings')).toEqual({ _id: 'settings', value: true })
+    expect(second.collection('strokes').size()).toBe(0)
   })
 })
