@@ -277,7 +277,7 @@ test.describe('simulated phone', () => {
     })
   })
 
-  test('the footer follows the player: every tab once set up, Like gone at once when banned', async ({
+  test('the footer follows the player: every tab once set up, Like gone at once when banned; back buttons', async ({
     page,
     request,
   }) => {
@@ -287,10 +287,10 @@ test.describe('simulated phone', () => {
     expect(await footerIds(page)).toEqual(['btn-settings', 'btn-skore', 'btn-help'])
 
     const hrac = await registerPhone(page, control)
-    const noOffer = page.locator('#btn-hra-nie')
-    if (await noOffer.isVisible()) await noOffer.click()
-    await page.locator('#btn-chat').click()
-    await expect(page).toHaveURL(/\/chat$/)
+    // Away from the game screen, so that no pen offer of a running round gets in the way.
+    await page.locator('#btn-help').click()
+    await expect(page).toHaveURL(/\/help$/)
+    await page.goto('/chat')
     await expect(page.locator('#btn-chat')).toHaveClass(/current/)
     expect(await footerIds(page)).toEqual([
       'btn-settings',
@@ -302,11 +302,15 @@ test.describe('simulated phone', () => {
       'btn-like',
     ])
 
+    await expect(page.locator('#btn-back-game')).toBeVisible()
+
+    await page.goto('/youtuberi')
+    await expect(page.locator('#btn-like')).toHaveClass(/current/)
+    await page.locator('#btn-back-like').click()
+    await expect(page).toHaveURL(/\/like$/)
+
     await control.put('hraZorvoHrac', { ...hrac, ban: true })
     await expect(page.locator('#btn-like')).toHaveCount(0)
     await expect(page.locator('#btn-slova')).toBeVisible()
-
-    await page.locator('#btn-back-game').click()
-    await expect(page).toHaveURL(/\/game$/)
   })
 })
