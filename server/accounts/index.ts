@@ -51,6 +51,7 @@ export class Accounts {
   }
 
   add(spec: AccountSpec): void {
+    if (this.byName.has(spec.username)) throw new Error(`Two accounts are named "${spec.username}"`)
     const salt = randomBytes(16)
     const account: Account = {
       _id: `user-${spec.username}`,

@@ -1,4 +1,5 @@
 // The event channel with real socket.io clients: what reaches whom, and what a late subscriber gets.
+import fc from 'fast-check'
 import { afterEach, describe, expect, it } from 'vitest'
 import { settle, startTestServer, T0, type TestServer } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
@@ -96,5 +97,32 @@ describe('event channel', () => {
     await h.server.game.post('hlavny', { typ: 'restart', oznam: 'x' })
     await settle()
     expect(s.items().at(-1)).toMatchObject({ typ: 'restart' })
+  })
+
+  it('survives random events and payloads', async () => {
+    h = await startTestServer()
+    const p = await h.player('steady')
+    const s = await h.socket('hlavny', p.id)
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(
+          'subscribe-hrac',
+          'unsubscribe-hrac',
+          'kresli',
+          'addChat',
+          'updateController',
+          'other',
+        ),
+        fc.anything(),
+        async (event, payload) => {
+          s.socket.emit(event, payload)
+        },
+      ),
+      { numRuns: 300 },
+    )
+    s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: p.id })
+    const feed = s.next('setChats')
+    await feed
+    expect(await p.ddp.call('ping', p.id)).toBe(true)
   })
 })
