@@ -1,5 +1,5 @@
 // The route table: path, name, screen, layout, guard and the subscriptions each route waits for.
-import { defineComponent, h, ref, watch, watchEffect, type App, type Component } from 'vue'
+import { watch, watchEffect, type App, type Component } from 'vue'
 import {
   createRouter,
   createWebHistory,
@@ -12,6 +12,7 @@ import { log } from '../app/log'
 import { platform } from '../platform'
 import { LOGIN_TOKEN_KEY, currentUser, loggingIn, userId } from '../remote/accounts'
 import { guards, type GuardName } from './guards'
+import { waitingFor } from './routeData'
 import {
   releaseOtherSubscriptions,
   retryFailedSubscriptions,
@@ -19,7 +20,6 @@ import {
   subscribeRoute,
   type RouteSubscription,
 } from './subscriptions'
-import LoadingScreen from '../start/LoadingScreen.vue'
 import SplashScreen from '../start/SplashScreen.vue'
 import NotFoundScreen from '../start/NotFoundScreen.vue'
 import OdstavkaScreen from '../start/OdstavkaScreen.vue'
@@ -66,24 +66,6 @@ declare module 'vue-router' {
     /** "none": the screen leaves the header bar empty. */
     header?: 'none'
   }
-}
-
-/** Shows the loading screen until every subscription of the route is ready, then the screen. */
-function waitingFor(screen: Component, names: readonly RouteSubscription[]): Component {
-  return defineComponent({
-    name: 'RouteData',
-    setup() {
-      // Once shown, the screen stays: a subscription renewed later (a new language) does not
-      // take it down again.
-      const ready = ref(routeSubscriptionsReady(names))
-      const stop = watchEffect(() => {
-        if (ready.value) return
-        if (routeSubscriptionsReady(names)) ready.value = true
-      })
-      watch(ready, (value) => value && stop())
-      return () => (ready.value ? h(screen) : h(LoadingScreen))
-    },
-  })
 }
 
 const footer = (current: FooterTab | null, chat = false, like = true): FooterSpec => ({ current, chat, like })
@@ -240,7 +222,9 @@ const table: Entry[] = [
 export const routes: RouteRecordRaw[] = table.map((entry) => ({
   path: entry.path,
   name: entry.name,
-  component: entry.subscriptions.length ? waitingFor(entry.screen, entry.subscriptions) : entry.screen,
+  component: entry.subscriptions.length
+    ? waitingFor(entry.screen, () => routeSubscriptionsReady(entry.subscriptions))
+    : entry.screen,
   meta: {
     layout: entry.layout ?? 'app',
     subscriptions: entry.subscriptions,
