@@ -212,13 +212,20 @@ describe('drawing reports and the violation check', () => {
 
     reports.update(report._id, { $set: { kontrola: true, opravnene: true } })
     expect(await drawer.ddp.call('checkPoruseniePravidiel', drawer.id)).toEqual({ ok: false })
-    // The reporter never sees who reported whom beyond ids and names.
-    const view = await h.ddp()
-    await view.subscribe('vulgareKresbyHraca', drawer.id)
-    const listed = view.all('hraZorvoVulgarneKresby')
+    // The drawer sees the reports about the drawing with nothing of the reporter but id and name;
+    // another connection sees nothing.
+    await drawer.ddp.subscribe('vulgareKresbyHraca', drawer.id)
+    await drawer.ddp.subscribe('vulgarnaKresbaData', report._id)
+    const listed = drawer.ddp.all('hraZorvoVulgarneKresby')
     expect(listed.length).toBeGreaterThan(0)
     expect(
       listed.every((r) => Object.keys(r.udavac as object).every((k) => k === '_id' || k === 'name')),
     ).toBe(true)
+    expect(drawer.ddp.all('hraZorvoVulgarneKresbyData')).toHaveLength(3)
+    const stranger = await h.ddp()
+    await stranger.subscribe('vulgareKresbyHraca', drawer.id)
+    await stranger.subscribe('vulgarnaKresbaData', report._id)
+    await stranger.subscribe('vulgareOdpovedeHraca', drawer.id)
+    expect(stranger.docs.size).toBe(0)
   })
 })

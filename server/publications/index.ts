@@ -186,13 +186,19 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
         .map((r) => ({ ...r, hrac: person(r.hrac), udavac: person(r.udavac) })),
     )
 
+  /** Moderation records are shown to the player concerned (and to the staff) only. */
+  const mayRead = (ctx: PublicationContext, pid: string) =>
+    staff(ctx) || !!owners.player(ctx.connection.id, pid)
+
   ddp.publish('vulgareKresbyHraca', function (pid: unknown) {
     check(pid, Id)
+    if (!mayRead(this, pid as string)) return nothing(this)
     return reportsOf(pid as string)
   })
 
   ddp.publish('vulgareOdpovedeHraca', function (pid: unknown) {
     check(pid, Id)
+    if (!mayRead(this, pid as string)) return nothing(this)
     return computedCursor(store, C.logs, [C.logs], () =>
       store
         .collection(C.logs)
@@ -204,6 +210,13 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
 
   ddp.publish('vulgarnaKresbaData', function (reportId: unknown) {
     check(reportId, Id)
+    const report = store
+      .collection<Record<string, unknown> & { _id: string }>(C.kresby)
+      .findOne(reportId as string)
+    const concerned = [report?.hrac, report?.udavac].map((p) =>
+      String((p as { _id?: unknown } | undefined)?._id ?? ''),
+    )
+    if (!report || !concerned.some((pid) => pid && mayRead(this, pid))) return nothing(this)
     return store.collection(C.kresbyData).find({ zaznamId: reportId as string })
   })
 
