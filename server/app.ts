@@ -74,7 +74,10 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     random: o.random,
   })
   channel.setHandlers({
-    hasRoom: (chatId) => !!store.collection<RoomDoc>(C.controller).findOne(chatId),
+    mayFollow: (chatId, hracId) => {
+      const room = store.collection<RoomDoc>(C.controller).findOne(chatId)
+      return !!room && (!room.sukromny || room.hracId === hracId || !!room.clenovia?.includes(hracId))
+    },
     initialState: (chatId) => game.initialState(chatId),
     subscribed: (chatId, hracId) => game.subscribed(chatId, hracId),
   })

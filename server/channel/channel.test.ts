@@ -78,11 +78,15 @@ describe('event channel', () => {
     expect(strokes(sWatcher).at(-1)).toBe('s3')
   })
 
-  it('ignores malformed subscriptions and unknown rooms', async () => {
+  it("ignores malformed subscriptions, unknown rooms and other people's private rooms", async () => {
     h = await startTestServer()
+    h.server.store
+      .collection('hraZorvoController')
+      .insert({ _id: 'mine', sukromny: true, hracId: 'owner', clenovia: ['owner'] })
     const s = await h.socket('hlavny', 'someone')
     const count = s.events.length
     for (const payload of [
+      { chatId: 'mine', hracId: 'someone' },
       null,
       'hlavny',
       { chatId: 5, hracId: 'x' },
@@ -94,7 +98,7 @@ describe('event channel', () => {
     await settle()
     expect(s.events.length).toBe(count)
     // Still subscribed to its room.
-    await h.server.game.post('hlavny', { typ: 'restart', oznam: 'x' })
+    h.server.game.post('hlavny', { typ: 'restart', oznam: 'x' })
     await settle()
     expect(s.items().at(-1)).toMatchObject({ typ: 'restart' })
   })

@@ -21,8 +21,8 @@ function playerKey(hracId: string): string {
 }
 
 export interface ChannelHandlers {
-  /** Whether the room exists. */
-  hasRoom(chatId: string): boolean
+  /** Whether the room exists and the player may follow it (a private room: only its members). */
+  mayFollow(chatId: string, hracId: string): boolean
   initialState(chatId: string): { feed: unknown[]; changed: unknown; zaznamy: unknown[] } | null
   subscribed(chatId: string, hracId: string): void
 }
@@ -50,7 +50,7 @@ export class GameChannel implements ChannelOut {
       const p = payload as Partial<Subscription> | null
       if (!p || typeof p !== 'object' || typeof p.chatId !== 'string' || typeof p.hracId !== 'string') return
       if (!ID.test(p.chatId) || !ID.test(p.hracId)) return
-      if (!this.handlers?.hasRoom(p.chatId)) return
+      if (!this.handlers?.mayFollow(p.chatId, p.hracId)) return
       this.leaveCurrent(socket)
       this.subs.set(socket.id, { chatId: p.chatId, hracId: p.hracId })
       void socket.join([roomKey(p.chatId), playerKey(p.hracId)])
