@@ -313,4 +313,22 @@ test.describe('simulated phone', () => {
     await expect(page.locator('#btn-like')).toHaveCount(0)
     await expect(page.locator('#btn-slova')).toBeVisible()
   })
+
+  test('switching the language renews the room subscription with the new code as its last argument', async ({
+    page,
+  }) => {
+    const frames = sentFrames(page)
+    await page.goto('/?sim=android')
+    await expect(page.locator('#settings')).toBeVisible()
+    const roomSubs = () => frames.filter((f) => f.msg === 'sub' && f.name === 'hraZorvoController')
+    await expect.poll(() => roomSubs().length).toBe(1)
+    const [first] = roomSubs()
+    expect(first.params?.[first.params.length - 1]).toBe('en')
+    await page.locator('[data-lang="sk"]').first().click()
+    await expect.poll(() => roomSubs().length).toBe(2)
+    const renewed = roomSubs()[1]
+    expect(renewed.params?.slice(0, -1)).toEqual(first.params?.slice(0, -1))
+    expect(renewed.params?.[renewed.params.length - 1]).toBe('sk')
+    await expect(page.locator('html')).toHaveAttribute('lang', 'sk')
+  })
 })
