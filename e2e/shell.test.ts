@@ -331,4 +331,27 @@ test.describe('simulated phone', () => {
     expect(renewed.params?.[renewed.params.length - 1]).toBe('sk')
     await expect(page.locator('html')).toHaveAttribute('lang', 'sk')
   })
+
+  test("an uncaught error of a registered player is stored with the route, the player and the player's room", async ({
+    page,
+    request,
+  }) => {
+    const control = testControl(request)
+    const hrac = await registerPhone(page, control)
+    await page.goto('/words')
+    await expect(page.locator('#words')).toBeAttached()
+    const message = `shell-e2e-words-${Date.now()}`
+    await page.evaluate((text) => {
+      setTimeout(() => {
+        throw new Error(text)
+      }, 0)
+    }, message)
+    const find = async () =>
+      ((await control.get('app_logs')) as unknown as AppLog[]).find((r) => r.message.includes(message))
+    await expect.poll(async () => (await find()) !== undefined).toBe(true)
+    const record = (await find()) as AppLog
+    expect(record.hrac?._id).toBe(hrac._id)
+    expect(record.chatId).toBe(hrac.chatId)
+    expect(record.additional).toMatchObject({ routeName: 'words', routePath: '/words' })
+  })
 })
