@@ -240,6 +240,14 @@ describe('methods', () => {
       .fetch()
       .map((r) => r.created.getTime() - at(0).getTime())
     expect(times).toEqual([0, 500, 1000])
+    // Every stored drawing at once: each gap is halved again, at most 500 ms.
+    expect(await admin.call('adminZrychliVsetkyKresby')).toBe(10)
+    const again = h.server.store
+      .collection<{ _id: string; created: Date }>('hraZorvoAutomat')
+      .find({ slovo: 'w-ice' }, { sort: { created: 1 } })
+      .fetch()
+      .map((r) => r.created.getTime() - at(0).getTime())
+    expect(again).toEqual([0, 250, 500])
   })
 
   it('hands out only https addresses of creators', async () => {

@@ -1,0 +1,77 @@
+// `npm start` from nothing: it builds the client, serves it, and the accounts it prints sign in.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { sha256Hex } from '../server/accounts'
+import { RawDdp } from '../server/testing/rawDdp'
+
+let child: ChildProcess | null = null
+afterAll(() => {
+  if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM')
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer()
+    s.listen(0, () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+describe('npm start', () => {
+  it('builds the client, serves it and prints accounts that sign in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvo-start-'))
+    const port = await freePort()
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(port),
+      ZORVO_STATIC_DIR: join(dir, 'dist'),
+      ZORVO_LOCAL_ENV_FILE: join(dir, 'local.env'),
+    }
+    for (const k of [
+      'ZORVO_ADMIN_PASSWORD',
+      'ZORVO_TESTER_PASSWORD',
+      'ZORVO_CODE_STAVY',
+      'ZORVO_CODE_RESTART',
+      'ZORVO_CODE_ULOZ',
+      'ZORVO_TEST_CONTROL',
+    ]) {
+      delete env[k]
+    }
+    child = spawn('npx', ['tsx', 'scripts/start.ts'], {
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout!.on('data', (d) => (out += String(d)))
+    child.stderr!.on('data', (d) => (out += String(d)))
+    const deadline = Date.now() + 110_000
+    while (!/Tester:.*password: \S+/.test(out)) {
+      if (Date.now() > deadline || child.exitCode !== null)
+        throw new Error(`npm start did not come up:\n${out}`)
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    expect(existsSync(join(dir, 'dist', 'index.html'))).toBe(true)
+    expect(out).toContain(`http://localhost:${port}/?sim=android&app=sk.mirbo.zorvo&version=`)
+    expect(out).toContain(`http://localhost:${port}/spravca/admin`)
+    const page = await fetch(`http://localhost:${port}/game`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('<div id="app">')
+
+    const password = /Administrator: admin {2}password: (\S+)/.exec(out)![1]
+    const ddp = await RawDdp.connect(`ws://localhost:${port}/websocket`)
+    await ddp.call('login', {
+      user: { username: 'admin' },
+      password: { digest: sha256Hex(password), algorithm: 'sha-256' },
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(ddp.all('users')).toMatchObject([{ username: 'admin', roles: ['admin'] }])
+    ddp.close()
+  }, 120_000)
+})
