@@ -105,7 +105,7 @@ export class Accounts {
       throw new DdpError(403, "You've been logged out by the server. Please log in again.")
     }
     this.connectionTokens.set(connectionId, key)
-    return { id: entry.userId, token, tokenExpires: entry.expires, type: 'resume' }
+    return { id: entry.userId, token, tokenExpires: entry.expires, type: 'password' }
   }
 
   logout(connectionId: string): void {
