@@ -1,6 +1,18 @@
 // Settings of the stand-in server, read once at start from the environment. Secrets that are not
 // set are made at random and, unless ZORVO_LOCAL_ENV_FILE is empty, kept in a local file readable
 // by its owner only, so that later runs reuse them.
+//
+//   PORT (3000)                       the one HTTP port
+//   ZORVO_STATIC_DIR ("dist")         the built client
+//   ZORVO_DATA_FILE (none)            where the data is kept between runs
+//   ZORVO_LOCAL_ENV_FILE (".zorvo.local.env"; empty: none)   generated secrets
+//   ZORVO_ADMIN_USER ("admin"), ZORVO_ADMIN_PASSWORD (random)
+//   ZORVO_TESTER_USER ("tester"), ZORVO_TESTER_PASSWORD (random)
+//   ZORVO_CODE_STAVY, ZORVO_CODE_RESTART, ZORVO_CODE_ULOZ (random)   access codes
+//   ZORVO_ROUND_SECONDS (180), ZORVO_OFFER_SECONDS (10), ZORVO_IDLE_SECONDS (30)
+//   ZORVO_TEST_CONTROL ("1" turns /__test/ on)
+// Read by server/main.ts: ZORVO_SOCKET_PATH (host[:port] of the event channel, default
+// "localhost:<port>"), ZORVO_SOCKET_SSL ("1" for TLS), ZORVO_CONTACT_MAIL (address in the pages).
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 
