@@ -157,9 +157,32 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
     return () => this.listeners.delete(listener)
   }
 
+  private readonly pending: ChangeEvent[] = []
+  private emitting = false
+
+  /**
+   * Delivers changes one at a time, each to every listener, in the order they happened: a change
+   * made by a listener while another change is being delivered waits for that delivery to end, so
+   * that no listener sees a later change before an earlier one.
+   */
   private emit(event: ChangeEvent): void {
-    for (const listener of [...this.listeners]) listener(event)
-    this.onAnyChange(event)
+    this.pending.push(event)
+    if (this.emitting) return
+    this.emitting = true
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(next)
+          } catch (err) {
+            console.error(`a listener of ${this.name} failed`, err)
+          }
+        }
+        this.onAnyChange(next)
+      }
+    } finally {
+      this.emitting = false
+    }
   }
 
   /** Documents matching the selector, sorted, skipped and limited, as stored (not copied). */

@@ -123,6 +123,23 @@ describe('live cursors', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
+  it('deliver changes made by a listener after the change that caused them', () => {
+    const store = new Store()
+    const c = store.collection('p')
+    c.insert({ _id: 'a', state: 'new' })
+    // A listener that reacts to a change by changing the same document again.
+    c.onChange(({ after }) => {
+      if (after?.state === 'joined') c.update('a', { $set: { state: 'playing', seen: true } })
+    })
+    const { events, callbacks } = recorder()
+    c.find({ state: { $ne: 'new' } }).observeChanges(callbacks)
+    c.update('a', { $set: { state: 'joined' } })
+    expect(events).toEqual([
+      ['added', 'a', { state: 'joined' }],
+      ['changed', 'a', { state: 'playing', seen: true }],
+    ])
+  })
+
   it('hands out copies, so a caller cannot change stored documents', () => {
     const store = new Store()
     const c = store.collection<{ _id: string; list: string[] }>('x')
