@@ -74,18 +74,6 @@ export function send(res: ServerResponse, status: number, type: string, body: st
   res.end(body)
 }
 
-export async function readJsonBody(req: IncomingMessage, limit = 8 * 1024 * 1024): Promise<unknown> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length
-    if (size > limit) throw new Error('request body too large')
-    chunks.push(chunk as Buffer)
-  }
-  const text = Buffer.concat(chunks).toString('utf8')
-  return text ? JSON.parse(text) : {}
-}
-
 /** Runs the handlers in order until one takes the request. */
 export function chain(handlers: Handler[]) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
