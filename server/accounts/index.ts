@@ -19,7 +19,7 @@ interface TokenEntry {
   expires: Date
 }
 
-export interface AccountSpec {
+export interface AccountSetting {
   username: string
   password: string
   roles: Role[]
@@ -44,23 +44,23 @@ export class Accounts {
   private readonly connectionTokens = new Map<string, string>()
 
   constructor(
-    specs: AccountSpec[],
+    accounts: AccountSetting[],
     private readonly now: () => number = Date.now,
   ) {
-    for (const spec of specs) this.add(spec)
+    for (const setting of accounts) this.add(setting)
   }
 
-  add(spec: AccountSpec): void {
-    if (this.byName.has(spec.username)) throw new Error(`Two accounts are named "${spec.username}"`)
+  add(setting: AccountSetting): void {
+    if (this.byName.has(setting.username)) throw new Error(`Two accounts are named "${setting.username}"`)
     const salt = randomBytes(16)
     const account: Account = {
-      _id: `user-${spec.username}`,
-      username: spec.username,
-      roles: [...spec.roles],
+      _id: `user-${setting.username}`,
+      username: setting.username,
+      roles: [...setting.roles],
       salt,
-      hash: hashDigest(sha256Hex(spec.password), salt),
+      hash: hashDigest(sha256Hex(setting.password), salt),
     }
-    this.byName.set(spec.username, account)
+    this.byName.set(account.username, account)
     this.byId.set(account._id, account)
   }
 

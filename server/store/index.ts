@@ -16,13 +16,13 @@ import {
   isPlainObject,
   project,
   sortComparator,
-  type FieldsSpec,
+  type Projection,
   type Plain,
-  type SortSpec,
+  type SortOrder,
 } from './values'
 
 export type { Modifier } from './modifier'
-export type { FieldsSpec, SortSpec } from './values'
+export type { Projection, SortOrder } from './values'
 
 export interface ObserveChangesCallbacks {
   added?(id: string, fields: Plain): void
@@ -44,8 +44,8 @@ export interface Cursor<T extends { _id: string } = { _id: string }> {
 export type Selector = string | Plain
 
 export interface FindOptions {
-  sort?: SortSpec
-  fields?: FieldsSpec
+  sort?: SortOrder
+  fields?: Projection
   limit?: number
   skip?: number
 }

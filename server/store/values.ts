@@ -104,13 +104,13 @@ export function compareValues(a: unknown, b: unknown): number {
   return 0
 }
 
-export type SortSpec = Record<string, 1 | -1> | [string, 'asc' | 'desc' | 1 | -1][]
+export type SortOrder = Record<string, 1 | -1> | [string, 'asc' | 'desc' | 1 | -1][]
 
-export function sortComparator(spec: SortSpec | undefined): ((a: Plain, b: Plain) => number) | null {
-  if (!spec) return null
-  const entries: [string, number][] = Array.isArray(spec)
-    ? spec.map(([k, d]) => [k, d === 'desc' || d === -1 ? -1 : 1])
-    : Object.entries(spec).map(([k, d]) => [k, d === -1 ? -1 : 1])
+export function sortComparator(order: SortOrder | undefined): ((a: Plain, b: Plain) => number) | null {
+  if (!order) return null
+  const entries: [string, number][] = Array.isArray(order)
+    ? order.map(([k, d]) => [k, d === 'desc' || d === -1 ? -1 : 1])
+    : Object.entries(order).map(([k, d]) => [k, d === -1 ? -1 : 1])
   if (entries.length === 0) return null
   return (a, b) => {
     for (const [key, dir] of entries) {
@@ -121,10 +121,10 @@ export function sortComparator(spec: SortSpec | undefined): ((a: Plain, b: Plain
   }
 }
 
-export type FieldsSpec = Record<string, 0 | 1 | boolean>
+export type Projection = Record<string, 0 | 1 | boolean>
 
 /** Applies an include (`{a: 1}`, dotted paths allowed) or exclude (`{a: 0}`) projection; `_id` always stays. */
-export function project(doc: Plain, fields: FieldsSpec | undefined): Plain {
+export function project(doc: Plain, fields: Projection | undefined): Plain {
   if (!fields) return clone(doc)
   const keys = Object.keys(fields).filter((k) => k !== '_id')
   if (keys.length === 0) return clone(doc)
