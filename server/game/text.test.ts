@@ -4,7 +4,7 @@ import { clockText, lastChain } from './engine'
 import { createClock } from './clock'
 
 describe('judging answers', () => {
-  const forms = ['ice cream', 'zmrzlina', 'mačka']
+  const forms = ['ice cream', 'zmrzlina', 'mačka', 'pes']
   it.each([
     ['zmrzlina', 'y'],
     ['  ZmrzLina  ', 'y'],
@@ -17,6 +17,8 @@ describe('judging answers', () => {
     ['zmrzl', 'n'],
     ['icecream', 'x'],
     ['dog', 'n'],
+    ['pes', 'y'],
+    ['pas', 'n'],
     ['', 'n'],
     ['   ', 'n'],
   ])('%j is %s', (answer, verdict) => {

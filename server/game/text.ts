@@ -34,8 +34,8 @@ export type Verdict = 'y' | 'n' | 'x'
 
 /**
  * Judges an answer against the word's forms (one per language): "y" when it equals a form but for
- * case and surrounding space, "x" when it equals one but for accents or is one edit away from one,
- * else "n".
+ * case and surrounding space, "x" when it equals one but for accents or is one edit away from one
+ * of at least four letters, else "n".
  */
 export function judgeAnswer(answer: string, forms: readonly string[]): Verdict {
   const a = folded(answer)
@@ -44,7 +44,8 @@ export function judgeAnswer(answer: string, forms: readonly string[]): Verdict {
   if (candidates.some((f) => folded(f) === a)) return 'y'
   const ap = plain(a)
   if (candidates.some((f) => plain(f) === ap)) return 'x'
-  if (candidates.some((f) => editDistance(plain(f), ap, 1) <= 1)) return 'x'
+  // For very short words one edit makes another word, not a near miss.
+  if (candidates.some((f) => [...plain(f)].length >= 4 && editDistance(plain(f), ap, 1) <= 1)) return 'x'
   return 'n'
 }
 
