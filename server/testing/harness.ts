@@ -154,7 +154,7 @@ export interface TestSocket {
 }
 
 /** Gives the network a moment, so that events sent by the server have arrived. */
-export function settle(ms = 60): Promise<void> {
+export function settle(ms = 120): Promise<void> {
   return new Promise((r) => setTimeout(r, ms))
 }
 
