@@ -196,15 +196,15 @@ class Subscription implements PublicationContext {
       this.error(err)
       return
     }
-    if (this.stopped) return
-    const cursors = result === undefined || result === null ? [] : Array.isArray(result) ? result : [result]
+    // A handler that returns nothing publishes by hand and says ready itself.
+    if (this.stopped || result === undefined || result === null) return
+    const cursors = Array.isArray(result) ? result : [result]
     if (!cursors.every(isCursor)) {
       this.error(
         new Error(`publication ${this.name ?? '(universal)'} returned something that is not a cursor`),
       )
       return
     }
-    if (cursors.length === 0) return
     try {
       for (const cursor of cursors) {
         const collection = cursor.collectionName

@@ -324,6 +324,22 @@ describe('DDP server: publications', () => {
     expect(await client.next((m) => m.msg === 'nosub')).toEqual({ msg: 'nosub', id: 's1' })
   })
 
+  it('is ready at once for an empty cursor list, and waits for a handler that returns nothing', async () => {
+    await start()
+    ddp.publish('none', () => [])
+    ddp.publish('manualLater', function () {
+      setTimeout(() => this.ready(), 50)
+    })
+    const client = await RawClient.open(url)
+    client.send({ msg: 'sub', id: 'empty', name: 'none', params: [] })
+    expect((await client.next((m) => m.msg === 'ready')).subs).toEqual(['empty'])
+    client.send({ msg: 'sub', id: 'manual', name: 'manualLater', params: [] })
+    const asked = Date.now()
+    await client.next((m) => m.msg === 'ready' && (m.subs as string[]).includes('manual'))
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(40)
+    expect(client.received.filter((m) => m.msg === 'added' || m.msg === 'nosub')).toEqual([])
+  })
+
   it('sends a document published by two subscriptions once and keeps it until both stop', async () => {
     await start()
     const players = new FakeCollection('hraZorvoHrac')

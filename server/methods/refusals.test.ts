@@ -1,7 +1,17 @@
 // Registration, private rooms, reports and the violation check: the exact keys the client shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_INFO, startTestServer, type TestPlayer, type TestServer } from '../testing/harness'
-import { refusal } from '../testing/rawDdp'
+import { refusal as refusalOf, type RemoteError } from '../testing/rawDdp'
+import { en } from '../../src/i18n/en'
+
+/** Every refusal key the tests below receive; each needs a text the client can show. */
+const keysSeen = new Set<string>()
+
+async function refusal(call: Promise<unknown>): Promise<RemoteError> {
+  const error = await refusalOf(call)
+  if (typeof error.error === 'string') keysSeen.add(error.error)
+  return error
+}
 
 let h: TestServer
 let ann: TestPlayer
@@ -227,5 +237,20 @@ describe('drawing reports and the violation check', () => {
     await stranger.subscribe('vulgarnaKresbaData', report._id)
     await stranger.subscribe('vulgareOdpovedeHraca', drawer.id)
     expect(stranger.docs.size).toBe(0)
+  })
+})
+
+describe('refusal keys', () => {
+  // A build the game cannot serve is shown by its key; every other refusal needs a text.
+  const shownAsKey = new Set(['settings.unknown_version'])
+
+  it('each has a text in the English catalogue', () => {
+    const text = (key: string) =>
+      key
+        .split('.')
+        .reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], en)
+    expect(keysSeen.size).toBeGreaterThan(0)
+    const missing = [...keysSeen].filter((key) => !shownAsKey.has(key) && typeof text(key) !== 'string')
+    expect(missing).toEqual([])
   })
 })

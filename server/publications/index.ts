@@ -52,12 +52,6 @@ function person(value: unknown): Record<string, unknown> | undefined {
   return out
 }
 
-/** An empty publication: ready at once, with no documents. */
-function nothing(ctx: PublicationContext): undefined {
-  ctx.ready()
-  return undefined
-}
-
 export function installPublications(ddp: DdpServer, deps: PublicationDeps): void {
   const { store, accounts, owners } = deps
   const players = () => store.collection<PlayerDoc>(C.hrac)
@@ -113,9 +107,9 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     check(pid, Match.Maybe(String))
     check(did, Match.Maybe(String))
     check(counter, Match.Optional(Match.Maybe(Number)))
-    if (!pid || !did) return nothing(this)
+    if (!pid || !did) return []
     const me = players().findOne(pid as string)
-    if (!me || me.deviceId !== did) return nothing(this)
+    if (!me || me.deviceId !== did) return []
     owners.addDevice(this.connection.id, did as string)
     const own = () => rooms().findOne({ hracId: pid as string, sukromny: true })
     const roomCursor = computedCursor<RoomDoc>(store, C.controller, [C.controller], () => {
@@ -160,7 +154,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
         },
       )
     }
-    if (filter.kind === 'none') return nothing(this)
+    if (filter.kind === 'none') return []
     return computedCursor<WordDoc>(store, C.slova, [C.slova], () =>
       words
         .find({}, { fields })
@@ -192,13 +186,13 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
 
   ddp.publish('vulgareKresbyHraca', function (pid: unknown) {
     check(pid, Id)
-    if (!mayRead(this, pid as string)) return nothing(this)
+    if (!mayRead(this, pid as string)) return []
     return reportsOf(pid as string)
   })
 
   ddp.publish('vulgareOdpovedeHraca', function (pid: unknown) {
     check(pid, Id)
-    if (!mayRead(this, pid as string)) return nothing(this)
+    if (!mayRead(this, pid as string)) return []
     return computedCursor(store, C.logs, [C.logs], () =>
       store
         .collection(C.logs)
@@ -216,7 +210,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     const concerned = [report?.hrac, report?.udavac].map((p) =>
       String((p as { _id?: unknown } | undefined)?._id ?? ''),
     )
-    if (!report || !concerned.some((pid) => pid && mayRead(this, pid))) return nothing(this)
+    if (!report || !concerned.some((pid) => pid && mayRead(this, pid))) return []
     return store.collection(C.kresbyData).find({ zaznamId: reportId as string })
   })
 
@@ -244,7 +238,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
   ddp.publish('adminHraSlovaAutomat', function (wordId: unknown) {
     accounts.requireRole(this.userId, 'admin')
     check(wordId, MaybeId)
-    if (typeof wordId !== 'string' || !wordId) return nothing(this)
+    if (typeof wordId !== 'string' || !wordId) return []
     return store.collection(C.automat).find({ slovo: wordId })
   })
 }

@@ -115,6 +115,7 @@ export const en = {
     name: 'Name',
     name_placeholder: 'Enter a name ...',
     name_error: 'Please enter a name',
+    name_dlzka: 'The name can be at most 20 characters long.',
     name_zakazane: 'The name has a forbidden word. Please choose another name.',
     name_pouzite: 'This name has already been used by another player. Please choose a different name.',
     name_admin: 'The name of the player must not contain the word admin.',
