@@ -1,9 +1,9 @@
 // The server as a raw DDP client sees it: every publication and method, the protocol's errors, and
 // frames that no client should send.
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sha256Hex } from './accounts'
-import { APP_INFO, settle, startTestServer, type TestPlayer, type TestServer } from './testing/harness'
+import { APP_INFO, startTestServer, type TestPlayer, type TestServer } from './testing/harness'
 import { refusal, type Frame, type RawDdp } from './testing/rawDdp'
 
 let h: TestServer
@@ -11,6 +11,9 @@ let alice: TestPlayer
 let bob: TestPlayer
 let admin: RawDdp
 let tester: RawDdp
+
+/** Data of other connections crosses a real socket: waits until the check holds. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 })
 
 const login = (username: string, password: string) => ({
   user: { username },
@@ -61,26 +64,29 @@ describe('publications', () => {
       i18n: { sk: { nazov: 'Hlavná' } },
     })
     expect(await alice.ddp.call('editMyChat', alice.id, alice.did, 'Alices')).toBe('mojChat.info.created')
-    await settle()
-    expect(c.all('hraZorvoController')).toHaveLength(2)
     expect(await alice.ddp.call('addPlayerToMyChat', alice.id, alice.did, 'bob')).toBe(
       'mojChat.info.player_added',
     )
-    await settle()
-    const own = c.all('hraZorvoController').find((r) => r.sukromny)
-    expect(own).toMatchObject({
-      kod: 'Alices',
-      hracId: alice.id,
-      clenovia: [alice.id, bob.id],
-      hraci: [alice.id, bob.id],
-    })
+    // Bob sees Alice's room once he is a member, not before: the first change he gets is the whole room.
+    await eventually(() =>
+      expect(c.all('hraZorvoController').find((r) => r.sukromny)).toMatchObject({
+        kod: 'Alices',
+        hracId: alice.id,
+        clenovia: [alice.id, bob.id],
+        hraci: [alice.id, bob.id],
+      }),
+    )
+    const firstSight = c.frames.find(
+      (f) =>
+        f.msg === 'added' && f.collection === 'hraZorvoController' && (f.fields as Frame).kod === 'Alices',
+    )
+    expect((firstSight?.fields as Frame).clenovia).toEqual([alice.id, bob.id])
     const staff = await h.ddp()
     await staff.call('login', login('tester', 'tester-pass'))
     await staff.subscribe('hraZorvoController', 'web-x', APP_INFO, 'en')
     expect(staff.all('hraZorvoController')).toHaveLength(3)
     expect(await alice.ddp.call('removeMyChat', alice.id, alice.did)).toBeTruthy()
-    await settle()
-    expect(c.all('hraZorvoController')).toHaveLength(2)
+    await eventually(() => expect(c.all('hraZorvoController')).toHaveLength(2))
   })
 
   it('player lists show public fields only, and each document once', async () => {
@@ -97,6 +103,23 @@ describe('publications', () => {
       ['_id', 'aktivny', 'cas', 'chatId', 'lang', 'name'].sort(),
     )
     await alice.ddp.call('zorvoVymazHraca', alice.id)
+  })
+
+  it('"skore" lists the best players with name, score and creator flag only, banned ones left out', async () => {
+    const players = h.server.store.collection('hraZorvoHrac')
+    const cheat = await h.player('cheat')
+    players.update(alice.id, { $set: { skore: 12 } })
+    players.update(bob.id, { $set: { skore: 30, youtuber: true } })
+    players.update(cheat.id, { $set: { skore: 99, ban: true } })
+    const c = await h.ddp()
+    await c.subscribe('skore')
+    const listed = c.all('hraZorvoHrac').sort((a, b) => (b.skore as number) - (a.skore as number))
+    expect(listed).toEqual([
+      { _id: bob.id, name: 'bob', skore: 30, youtuber: true },
+      { _id: alice.id, name: 'alice', skore: 12 },
+    ])
+    players.update(alice.id, { $set: { skore: 0 } })
+    players.update(bob.id, { $set: { skore: 0 } })
   })
 
   it.each([
@@ -161,14 +184,12 @@ describe('accounts', () => {
       login('admin', 'admin-pass'),
     )
     expect(result.tokenExpires).toBeInstanceOf(Date)
-    await settle()
+    // The session's own documents come before the answer to its sign-in and sign-out.
     expect(c.all('users')).toEqual([{ _id: result.id, username: 'admin', roles: ['admin'] }])
     const again = await h.ddp()
     await again.call('login', { resume: result.token })
-    await settle()
     expect(again.all('users')).toHaveLength(1)
     await c.call('logout')
-    await settle()
     expect(c.all('users')).toEqual([])
     expect(await refusal(again.call('login', { resume: result.token }))).toMatchObject({ error: 403 })
   })

@@ -1,10 +1,14 @@
 // The event channel with real socket.io clients: what reaches whom, and what a late subscriber gets.
 import fc from 'fast-check'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestServer, T0, type TestServer } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
 
 let h: TestServer
+
+/** Events cross a real socket: waits until the check holds instead of for a fixed time. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 })
+
 afterEach(async () => {
   await h?.close()
 })
@@ -34,17 +38,19 @@ describe('event channel', () => {
     await drawer.ddp.call('ulozZorvoArray', segment('s1'), drawer.id)
     await drawer.ddp.call('ulozZorvoArray', segment('s2'), drawer.id)
     await watcher.ddp.call('zorvoAddChat', watcher.id, 'hello', 'en')
-    await settle()
+    // The other room hears only of its own doings: a notice posted there after all of the above
+    // arrives with nothing before it.
+    h.server.game.post('druha', { typ: 'restart', oznam: 'x' })
 
     const strokes = (s: typeof sWatcher) =>
       s.events
         .filter((e) => e.event === 'kresli' && e.payload.zaznam)
         .map((e) => (e.payload.zaznam as Frame)._id)
+    await eventually(() => expect(sWatcher.items().map((i) => i.typ)).toEqual(['teraz-kresli', 'odpoved']))
     expect(strokes(sWatcher).slice(-2)).toEqual(['s1', 's2'])
+    await eventually(() => expect(sDrawer.items().at(-1)).toMatchObject({ typ: 'odpoved', sprava: 'hello' }))
+    await eventually(() => expect(sElsewhere.items()).toMatchObject([{ typ: 'restart' }]))
     expect(strokes(sElsewhere)).toEqual([])
-    expect(sWatcher.items().map((i) => i.typ)).toEqual(['teraz-kresli', 'odpoved'])
-    expect(sDrawer.items().at(-1)).toMatchObject({ typ: 'odpoved', sprava: 'hello' })
-    expect(sElsewhere.items()).toEqual([])
     expect(
       sElsewhere.events.filter((e) => e.event === 'updateController' && (e.payload.changed as Frame).kresli),
     ).toEqual([])
@@ -68,14 +74,13 @@ describe('event channel', () => {
       ['s2', 10],
     ])
 
-    // After "unsubscribe-hrac" nothing more arrives.
-    late.socket.emit('unsubscribe-hrac', { chatId: 'hlavny', hracId: watcher.id })
-    await settle()
+    // After "unsubscribe-hrac" (acknowledged, so that the client may disconnect) nothing more arrives.
+    await late.socket.timeout(3000).emitWithAck('unsubscribe-hrac', { chatId: 'hlavny', hracId: watcher.id })
     const before = late.events.length
     await drawer.ddp.call('ulozZorvoArray', segment('s3'), drawer.id)
+    await eventually(() => expect(strokes(sWatcher).at(-1)).toBe('s3'))
     await settle()
     expect(late.events.length).toBe(before)
-    expect(strokes(sWatcher).at(-1)).toBe('s3')
   })
 
   it("ignores malformed subscriptions, unknown rooms and other people's private rooms", async () => {
@@ -95,12 +100,16 @@ describe('event channel', () => {
     ]) {
       s.socket.emit('subscribe-hrac', payload)
     }
-    await settle()
-    expect(s.events.length).toBe(count)
+    // Events of one socket are taken in order: the answer to a good subscription comes after
+    // whatever the bad ones caused, which must be nothing.
+    s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: 'someone' })
+    await eventually(() => expect(s.events.length).toBeGreaterThanOrEqual(count + 3))
+    const after = s.events.slice(count)
+    expect(after.map((e) => e.event)).toEqual(['setChats', 'updateController', 'kresli'])
+    expect(after[1].payload.changed).toMatchObject({ i18n: { en: { nazov: 'Main' } } })
     // Still subscribed to its room.
     h.server.game.post('hlavny', { typ: 'restart', oznam: 'x' })
-    await settle()
-    expect(s.items().at(-1)).toMatchObject({ typ: 'restart' })
+    await eventually(() => expect(s.items().at(-1)).toMatchObject({ typ: 'restart' }))
   })
 
   it('survives random events and payloads', async () => {

@@ -62,7 +62,12 @@ export class GameChannel implements ChannelOut {
       }
       this.handlers.subscribed(p.chatId, p.hracId)
     })
-    socket.on('unsubscribe-hrac', () => this.leaveCurrent(socket))
+    // A client that closes its channel waits for this acknowledgement before it disconnects.
+    socket.on('unsubscribe-hrac', (...args: unknown[]) => {
+      this.leaveCurrent(socket)
+      const ack = args.at(-1)
+      if (typeof ack === 'function') (ack as () => void)()
+    })
     socket.on('disconnect', () => this.subs.delete(socket.id))
   }
 

@@ -1,15 +1,9 @@
 // Whole rounds through the real server: DDP calls in, socket.io events and stored documents out,
 // with the game's clock moved by hand.
-import { afterEach, describe, expect, it } from 'vitest'
-import {
-  settle,
-  startTestServer,
-  T0,
-  type TestPlayer,
-  type TestServer,
-  type TestSocket,
-} from '../testing/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startTestServer, T0, type TestPlayer, type TestServer, type TestSocket } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
+import { sha256Hex } from '../accounts'
 
 let h: TestServer
 afterEach(async () => {
@@ -21,6 +15,9 @@ const room = (id = 'hlavny') =>
 const player = (id: string) => h.server.store.collection<Frame & { _id: string }>('hraZorvoHrac').findOne(id)!
 const kinds = (s: TestSocket) => s.items().map((i) => i.typ)
 
+/** Events cross a real socket: waits until the check holds instead of for a fixed time. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 })
+
 /** Alice and Bob in the main room with their channels open; Alice was offered the pen first. */
 async function aliceAndBob(settings = {}) {
   h = await startTestServer({ settings })
@@ -30,7 +27,6 @@ async function aliceAndBob(settings = {}) {
   const sb = await h.socket('hlavny', bob.id)
   await alice.ddp.call('zorvoPridajHraca', alice.id)
   await bob.ddp.call('zorvoPridajHraca', bob.id)
-  await settle()
   return { alice, bob, sa, sb }
 }
 
@@ -86,15 +82,16 @@ describe('a round with a player drawing', () => {
       show: T0,
       x2: 400,
     })
-    await settle()
-    // The drawer's own strokes are not sent back to the drawer.
+
+    const tick = sb.next('updateController', (p) => !!(p.changed as Frame).timer)
+    const drawerTick = sa.next('updateController', (p) => !!(p.changed as Frame).timer)
+    await h.advance(1000)
+    expect((await tick).changed).toEqual({ timer: { milis: 59000, text: '0:59' } })
+    // The drawer's own strokes are not sent back to the drawer (a relayed one would come before the tick).
+    await drawerTick
     expect(
       sa.events.filter((e) => e.event === 'kresli' && (e.payload.zaznam as Frame | undefined)?._id === 's1'),
     ).toEqual([])
-
-    const tick = sb.next('updateController', (p) => !!(p.changed as Frame).timer)
-    await h.advance(1000)
-    expect((await tick).changed).toEqual({ timer: { milis: 59000, text: '0:59' } })
 
     await bob.ddp.call('zorvoAddChat', bob.id, 'dog', 'sk')
     await bob.ddp.call('zorvoAddChat', bob.id, 'Macka ', 'sk')
@@ -123,13 +120,14 @@ describe('a round with a player drawing', () => {
   it('goes on after a refusal and an unanswered offer, and the automat draws with show times', async () => {
     const { alice, bob, sb } = await aliceAndBob()
     await alice.ddp.call('zorvoChcemKreslit', alice.id, false)
-    await settle()
-    expect(sb.items().at(-1)).toMatchObject({
-      typ: 'ides-nechce',
-      nechce: 'alice',
-      nasleduje: 'bob',
-      hracId: alice.id,
-    })
+    await eventually(() =>
+      expect(sb.items().at(-1)).toMatchObject({
+        typ: 'ides-nechce',
+        nechce: 'alice',
+        nasleduje: 'bob',
+        hracId: alice.id,
+      }),
+    )
     expect(room().nasleduje).toBe(bob.id)
 
     const automat = sb.next('kresli', (p) => Array.isArray(p.zaznamy) && (p.zaznamy as Frame[]).length > 0)
@@ -168,7 +166,9 @@ describe('a round with a player drawing', () => {
     await h.advance(29_000)
     expect(room().kresli).toBe(alice.id)
     await h.advance(1_000)
-    expect(sb.items().at(-2)).toMatchObject({ typ: 'hrac-nekresli', hracId: alice.id, lang: 'en' })
+    await eventually(() =>
+      expect(sb.items().at(-2)).toMatchObject({ typ: 'hrac-nekresli', hracId: alice.id, lang: 'en' }),
+    )
     expect(room()).toMatchObject({ kresli: '', kresliName: 'automat' })
   })
 })
@@ -203,21 +203,23 @@ describe("the drawer's commands", () => {
     expect(await bob.ddp.call('zorvoZmenSlovo', bob.id)).toBeUndefined()
 
     expect(await alice.ddp.call('zorvoZmenSlovo', alice.id)).toEqual({ slovo: 'w-dog' })
-    await settle()
-    expect(sb.items().at(-1)).toMatchObject({
-      typ: 'zmenene-slovo',
-      user: 'alice',
-      i18n: { en: { slovo: 'cat' } },
-    })
+    await eventually(() =>
+      expect(sb.items().at(-1)).toMatchObject({
+        typ: 'zmenene-slovo',
+        user: 'alice',
+        i18n: { en: { slovo: 'cat' } },
+      }),
+    )
     expect(room().slovoId).toBe('w-dog')
 
     await alice.ddp.call('zorvoNechcemKreslit', alice.id)
-    await settle()
-    expect(sb.items().at(-1)).toMatchObject({
-      typ: 'nechce-kreslit',
-      nechce: 'alice',
-      i18n: { en: { slovo: 'dog' } },
-    })
+    await eventually(() =>
+      expect(sb.items().at(-1)).toMatchObject({
+        typ: 'nechce-kreslit',
+        nechce: 'alice',
+        i18n: { en: { slovo: 'dog' } },
+      }),
+    )
     expect(room()).toMatchObject({ kresli: '', nasleduje: bob.id })
   })
 
@@ -225,12 +227,13 @@ describe("the drawer's commands", () => {
     const { alice, sb } = await aliceAndBob()
     await draws(alice, sb)
     await alice.ddp.call('zorvoAddChat', alice.id, 'it is a CAT, a kočka!', 'en')
-    await settle()
-    expect(sb.items().at(-1)).toMatchObject({
-      typ: 'komentar',
-      user: 'alice',
-      sprava: 'it is a ***, a *****!',
-    })
+    await eventually(() =>
+      expect(sb.items().at(-1)).toMatchObject({
+        typ: 'komentar',
+        user: 'alice',
+        sprava: 'it is a ***, a *****!',
+      }),
+    )
   })
 })
 
@@ -240,11 +243,7 @@ describe('moderation notices', () => {
     await draws(alice, sb)
     for (let i = 0; i < 3; i++) await bob.ddp.call('zorvoAddChat', bob.id, 'hello', 'sk')
     await bob.ddp.call('zorvoAddChat', bob.id, 'ty Kokot', 'sk')
-    await settle()
-    expect(kinds(sb).slice(-4)).toEqual(['odpoved', 'odpoved', 'spamer', 'vulgarne'])
-    expect(kinds(sa)).not.toContain('spamer')
-    expect(kinds(sa)).not.toContain('vulgarne')
-    expect(sa.items().filter((i) => i.typ === 'odpoved')).toHaveLength(2)
+    await eventually(() => expect(kinds(sb).slice(-4)).toEqual(['odpoved', 'odpoved', 'spamer', 'vulgarne']))
     expect(h.server.game.feed('hlavny').map((i) => i.typ)).not.toContain('vulgarne')
     const log = h.server.store.collection('app_logs').findOne({ zakazanaOdpoved: true })
     expect(log).toMatchObject({
@@ -257,8 +256,11 @@ describe('moderation notices', () => {
     // A spammer may speak again once the window has passed.
     await h.advance(10_000)
     await bob.ddp.call('zorvoAddChat', bob.id, 'hello', 'sk')
-    await settle()
-    expect(kinds(sb).at(-1)).toBe('odpoved')
+    await eventually(() => expect(kinds(sb).at(-1)).toBe('odpoved'))
+    // Alice saw every answer, the last one too, and none of the notices meant for Bob.
+    await eventually(() => expect(kinds(sa).filter((k) => k === 'odpoved')).toHaveLength(3))
+    expect(kinds(sa)).not.toContain('spamer')
+    expect(kinds(sa)).not.toContain('vulgarne')
   })
 
   it('announces bans, report verdicts and restarts in the room', async () => {
@@ -280,15 +282,15 @@ describe('moderation notices', () => {
     })
     reports.update('r1', { $set: { kontrola: true, opravnene: true, ban: true } })
     reports.update('r2', { $set: { kontrola: true, opravnene: false } })
-    await settle()
-    const notices = sb
-      .items()
-      .filter((i) => ['spamer-zakazane', 'ban', 'nespravne_udanie'].includes(i.typ as string))
-    expect(notices).toMatchObject([
-      { typ: 'spamer-zakazane', user: 'alice', pocet: 1 },
-      { typ: 'ban', user: 'alice' },
-      { typ: 'nespravne_udanie', hrac: 'alice' },
-    ])
+    const notices = () =>
+      sb.items().filter((i) => ['spamer-zakazane', 'ban', 'nespravne_udanie'].includes(i.typ as string))
+    await eventually(() =>
+      expect(notices()).toMatchObject([
+        { typ: 'spamer-zakazane', user: 'alice', pocet: 1 },
+        { typ: 'ban', user: 'alice' },
+        { typ: 'nespravne_udanie', hrac: 'alice' },
+      ]),
+    )
     expect(player(alice.id)).toMatchObject({ ban: true, neopravnene_udanie: 1 })
     // A banned player is not offered the pen and cannot answer.
     expect(room().nasleduje).toBe(bob.id)
@@ -299,7 +301,7 @@ describe('moderation notices', () => {
     const admin = await h.ddp()
     await admin.call('login', {
       user: { username: 'admin' },
-      password: { digest: (await import('../accounts')).sha256Hex('admin-pass'), algorithm: 'sha-256' },
+      password: { digest: sha256Hex('admin-pass'), algorithm: 'sha-256' },
     })
     const restarted = sb.next('addChat', (i) => i.typ === 'restart')
     expect(await admin.call('adminRestartHraZorvo', 'code-restart')).toMatch(/2/)
