@@ -1,47 +1,32 @@
 // `npm run dev`: the stand-in server (restarted when its code changes) and the client in Vite's
 // development server, which forwards the server's paths to it. Both get the same secrets.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readSettings } from '../server/settings'
+import { clientCodesEnv, passwordToPrint, readSettings, secretsEnv } from '../server/settings'
 
 const settings = readSettings()
 const serverPort = settings.port
 if (serverPort !== 3000) {
   console.warn(`PORT is ${serverPort}, but the development server forwards to port 3000.`)
 }
-const secrets = {
-  ZORVO_ADMIN_USER: settings.adminUser,
-  ZORVO_ADMIN_PASSWORD: settings.adminPassword,
-  ZORVO_TESTER_USER: settings.testerUser,
-  ZORVO_TESTER_PASSWORD: settings.testerPassword,
-  ZORVO_CODE_STAVY: settings.codes.stavy,
-  ZORVO_CODE_RESTART: settings.codes.restart,
-  ZORVO_CODE_ULOZ: settings.codes.uloz,
-}
 const children: ChildProcess[] = [
   spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, ...secrets, PORT: String(serverPort) },
+    env: { ...process.env, ...secretsEnv(settings), PORT: String(serverPort) },
   }),
   spawn('npx', ['vite', '--mode', 'development'], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_CODE_STAVY: settings.codes.stavy,
-      VITE_CODE_RESTART: settings.codes.restart,
-      VITE_CODE_ULOZ: settings.codes.uloz,
-    },
+    env: { ...process.env, ...clientCodesEnv(settings) },
   }),
 ]
 
-const made = (name: string) => settings.generated.includes(name)
 console.log(
   [
     '',
     'Development: open the address Vite prints (usually http://localhost:5173), for example',
     '  http://localhost:5173/?sim=android&app=sk.mirbo.zorvo&version=1.0.0   (simulated phone)',
     '  http://localhost:5173/spravca/admin                                  (administration)',
-    `Accounts: ${settings.adminUser} / ${made('ZORVO_ADMIN_PASSWORD') ? settings.adminPassword : '(password kept in ' + (settings.localEnvFile ?? 'the environment') + ')'}, ` +
-      `${settings.testerUser} / ${made('ZORVO_TESTER_PASSWORD') ? settings.testerPassword : '(password kept in ' + (settings.localEnvFile ?? 'the environment') + ')'}`,
+    `Accounts: ${settings.adminUser} / ${passwordToPrint(settings, 'ZORVO_ADMIN_PASSWORD')}, ` +
+      `${settings.testerUser} / ${passwordToPrint(settings, 'ZORVO_TESTER_PASSWORD')}`,
     '',
   ].join('\n'),
 )

@@ -7,7 +7,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { readSettings } from '../server/settings'
+import { clientCodesEnv, passwordToPrint, readSettings, secretsEnv } from '../server/settings'
 
 const SOURCES = ['src', 'public', 'common', 'index.html', 'vite.config.ts', 'package-lock.json']
 const STAMP = '.zorvo-build.json'
@@ -53,11 +53,7 @@ async function waitForServer(url: string, child: ReturnType<typeof spawn>): Prom
 async function main(): Promise<void> {
   const settings = readSettings()
   const dist = settings.staticDir
-  const codesEnv = {
-    VITE_CODE_STAVY: settings.codes.stavy,
-    VITE_CODE_RESTART: settings.codes.restart,
-    VITE_CODE_ULOZ: settings.codes.uloz,
-  }
+  const codesEnv = clientCodesEnv(settings)
   const stamp = createHash('sha256')
     .update(JSON.stringify({ ...codesEnv, mode: 'simulated', contact: process.env.VITE_CONTACT_MAIL ?? '' }))
     .digest('hex')
@@ -75,27 +71,13 @@ async function main(): Promise<void> {
   // The server gets every secret explicitly, so it uses the same ones as the build.
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      PORT: String(settings.port),
-      ZORVO_STATIC_DIR: dist,
-      ZORVO_ADMIN_USER: settings.adminUser,
-      ZORVO_ADMIN_PASSWORD: settings.adminPassword,
-      ZORVO_TESTER_USER: settings.testerUser,
-      ZORVO_TESTER_PASSWORD: settings.testerPassword,
-      ZORVO_CODE_STAVY: settings.codes.stavy,
-      ZORVO_CODE_RESTART: settings.codes.restart,
-      ZORVO_CODE_ULOZ: settings.codes.uloz,
-    },
+    env: { ...process.env, ...secretsEnv(settings), PORT: String(settings.port), ZORVO_STATIC_DIR: dist },
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
   child.on('exit', (code) => process.exit(code ?? 0))
 
   const base = `http://localhost:${settings.port}`
   await waitForServer(`${base}/`, child)
-  const made = (name: string) => settings.generated.includes(name)
-  const password = (name: string, value: string) =>
-    made(name) ? value : `(kept in ${settings.localEnvFile ?? 'the environment'}, variable ${name})`
   console.log(
     [
       '',
@@ -106,8 +88,8 @@ async function main(): Promise<void> {
       '                                    (every tab is its own device)',
       `  Administration:                   ${base}/spravca/admin`,
       '',
-      `  Administrator: ${settings.adminUser}  password: ${password('ZORVO_ADMIN_PASSWORD', settings.adminPassword)}`,
-      `  Tester:        ${settings.testerUser}  password: ${password('ZORVO_TESTER_PASSWORD', settings.testerPassword)}`,
+      `  Administrator: ${settings.adminUser}  password: ${passwordToPrint(settings, 'ZORVO_ADMIN_PASSWORD')}`,
+      `  Tester:        ${settings.testerUser}  password: ${passwordToPrint(settings, 'ZORVO_TESTER_PASSWORD')}`,
       '',
     ].join('\n'),
   )

@@ -135,3 +135,36 @@ export function readSettings(env: Env = process.env): ServerSettings {
     generated,
   }
 }
+
+/** The accounts and access codes as variables for a server process started from a script. */
+export function secretsEnv(settings: ServerSettings): Record<string, string> {
+  return {
+    ZORVO_ADMIN_USER: settings.adminUser,
+    ZORVO_ADMIN_PASSWORD: settings.adminPassword,
+    ZORVO_TESTER_USER: settings.testerUser,
+    ZORVO_TESTER_PASSWORD: settings.testerPassword,
+    ZORVO_CODE_STAVY: settings.codes.stavy,
+    ZORVO_CODE_RESTART: settings.codes.restart,
+    ZORVO_CODE_ULOZ: settings.codes.uloz,
+  }
+}
+
+/** The access codes as build variables of the client, matching the server's. */
+export function clientCodesEnv(settings: ServerSettings): Record<string, string> {
+  return {
+    VITE_CODE_STAVY: settings.codes.stavy,
+    VITE_CODE_RESTART: settings.codes.restart,
+    VITE_CODE_ULOZ: settings.codes.uloz,
+  }
+}
+
+/** A password to print: shown once, in the run that made it; afterwards only where it is kept. */
+export function passwordToPrint(
+  settings: ServerSettings,
+  name: 'ZORVO_ADMIN_PASSWORD' | 'ZORVO_TESTER_PASSWORD',
+): string {
+  if (settings.generated.includes(name)) {
+    return name === 'ZORVO_ADMIN_PASSWORD' ? settings.adminPassword : settings.testerPassword
+  }
+  return `(kept in ${settings.localEnvFile ?? 'the environment'}, variable ${name})`
+}

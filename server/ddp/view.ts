@@ -29,6 +29,28 @@ function fieldsOf(doc: DocView): Fields {
   return out
 }
 
+/**
+ * Takes one subscription's value of a field away: the field is cleared when no subscription has a
+ * value left, and changed when the value shown (the earliest one) is now a different one.
+ */
+function dropSource(
+  doc: DocView,
+  key: string,
+  sources: FieldSource[],
+  index: number,
+  changed: Fields,
+  cleared: string[],
+): void {
+  const previousTop = sources[0].value
+  sources.splice(index, 1)
+  if (sources.length === 0) {
+    doc.fields.delete(key)
+    cleared.push(key)
+  } else if (index === 0 && !EJSON.equals(previousTop, sources[0].value)) {
+    changed[key] = EJSON.clone(sources[0].value)
+  }
+}
+
 export class SessionView {
   private readonly collections = new Map<string, Map<string, DocView>>()
 
@@ -92,15 +114,7 @@ export class SessionView {
     const cleared: string[] = []
     for (const [key, sources] of doc.fields) {
       const index = sources.findIndex((s) => s.sub === sub)
-      if (index < 0) continue
-      const previousTop = sources[0].value
-      sources.splice(index, 1)
-      if (sources.length === 0) {
-        doc.fields.delete(key)
-        cleared.push(key)
-      } else if (index === 0 && !EJSON.equals(previousTop, sources[0].value)) {
-        changed[key] = EJSON.clone(sources[0].value)
-      }
+      if (index >= 0) dropSource(doc, key, sources, index, changed, cleared)
     }
     this.emitChange(collection, id, changed, cleared)
   }
@@ -120,15 +134,7 @@ export class SessionView {
       const sources = doc.fields.get(key) ?? []
       const index = sources.findIndex((s) => s.sub === sub)
       if (value === undefined) {
-        if (index < 0) continue
-        const previousTop = sources[0].value
-        sources.splice(index, 1)
-        if (sources.length === 0) {
-          doc.fields.delete(key)
-          cleared.push(key)
-        } else if (index === 0 && !EJSON.equals(previousTop, sources[0].value)) {
-          changed[key] = EJSON.clone(sources[0].value)
-        }
+        if (index >= 0) dropSource(doc, key, sources, index, changed, cleared)
         continue
       }
       if (index >= 0) {

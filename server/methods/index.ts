@@ -130,6 +130,14 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
     return players().findOne({ deviceId: did, type: ed as PlayerDoc['type'] })
   }
 
+  /** Sets fields of the document this device has in that edition; false when it has none. */
+  const changeByDevice = (ctx: MethodContext, did: unknown, ed: unknown, fields: Partial<PlayerDoc>) => {
+    const p = byDevice(ctx, did as string, ed as string)
+    if (!p) return false
+    players().update(p._id, { $set: fields })
+    return true
+  }
+
   const visibleRoom = (chatId: string, pid: string | undefined): RoomDoc | undefined => {
     const room = rooms().findOne(chatId)
     if (!room) return undefined
@@ -441,10 +449,7 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       check(did, Id)
       check(ed, Edition)
       check(lang, Match.Where(isLanguageCode))
-      const p = byDevice(this, did as string, ed as string)
-      if (!p) return false
-      players().update(p._id, { $set: { lang: lang as string } })
-      return true
+      return changeByDevice(this, did, ed, { lang: lang as PlayerDoc['lang'] })
     },
 
     zmenLevelAndroidHraca(this: MethodContext, did: unknown, ed: unknown, level: unknown) {
@@ -454,20 +459,14 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
         level,
         Match.Where((v) => v === 1 || v === 2 || v === 3),
       )
-      const p = byDevice(this, did as string, ed as string)
-      if (!p) return false
-      players().update(p._id, { $set: { level: level as number } })
-      return true
+      return changeByDevice(this, did, ed, { level: level as number })
     },
 
     zmenZvukyAndroidHraca(this: MethodContext, did: unknown, ed: unknown, zvuky: unknown) {
       check(did, Id)
       check(ed, Edition)
       check(zvuky, Match.OneOf(Boolean, 0, 1))
-      const p = byDevice(this, did as string, ed as string)
-      if (!p) return false
-      players().update(p._id, { $set: { zvuky: zvuky === true || zvuky === 1 } })
-      return true
+      return changeByDevice(this, did, ed, { zvuky: zvuky === true || zvuky === 1 })
     },
 
     zmenChatAndroidHraca(this: MethodContext, did: unknown, ed: unknown, chatId: unknown) {
@@ -488,10 +487,7 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
     suhlasAndroidHraca(this: MethodContext, did: unknown, ed: unknown) {
       check(did, Id)
       check(ed, Edition)
-      const p = byDevice(this, did as string, ed as string)
-      if (!p) return false
-      players().update(p._id, { $set: { suhlas: true } })
-      return true
+      return changeByDevice(this, did, ed, { suhlas: true })
     },
 
     editMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
