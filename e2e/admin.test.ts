@@ -1,5 +1,6 @@
 // Sign-in to the administration area in a desktop browser, its tab bar by role, and its guards.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 
 const TESTER = { user: 'tester', password: 'tester-e2e-password' }
 const ADMIN = { user: 'admin', password: 'admin-e2e-password' }

@@ -1,6 +1,7 @@
 // Playing on simulated phones against the stand-in server: two players in one room take the pen,
 // draw, guess and report; a lone player watches the automat's round and lets the offer run out.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import type { Hrac, VulgarnaKresba } from '../common/records'
 
 const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'

@@ -1,7 +1,10 @@
 // The phone app's pause and resume on a simulated phone: on the game screen a pause takes the player
 // out of the game and closes the game channel, a resume brings both back; elsewhere only the server
 // connection goes and comes back; the speech prompt's pause changes nothing.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { testControl } from './support/control'
+import { channelFollows, refuseOffer } from './support/game'
 import type { FeedItem, Hrac } from '../common/records'
 
 const PHONE = '/?sim=android'
@@ -51,12 +54,6 @@ function comment(chatId: string, _id: string, sprava: string): FeedItem {
 
 const feedItem = (page: Page, id: string) => page.locator(`#game .hra-sprava[data-id="${id}"]`)
 
-/** The pen may be offered to a lone player at any time; these tests do not want it. */
-async function refuseOfferIfShown(page: Page): Promise<void> {
-  const no = page.locator('#btn-hra-nie')
-  if (await no.isVisible()) await no.click()
-}
-
 /** The player's last keep-alive; the control interface answers in EJSON, so dates come as {$date}. */
 function pingTime(hrac: Hrac): number {
   const ping = hrac.ping as unknown
@@ -70,6 +67,7 @@ test('pausing on the game screen removes the player and closes the channel; resu
 }) => {
   const hrac = await registeredOnGame(page, request, 'Pauza')
   const chatId = hrac.chatId!
+  await channelFollows(testControl(request), chatId, hrac._id!)
 
   await emitToRoom(request, chatId, 'addChat', comment(chatId, 'lc-before', 'before the pause'))
   await expect(feedItem(page, 'lc-before')).toContainText('before the pause')
@@ -102,7 +100,7 @@ test('pausing on the settings screen only drops the connection; resuming reconne
   request,
 }) => {
   const hrac = await registeredOnGame(page, request, 'Nastav')
-  await refuseOfferIfShown(page)
+  await refuseOffer(page)
   await page.locator('#btn-settings').click()
   await expect(page.locator('#settings')).toBeVisible()
   await expect.poll(async () => (await playerNamed(request, hrac.name!)).aktivny).toBe(false)
@@ -127,7 +125,7 @@ test('the speech prompt pauses the app without removing the player; the text is 
 }) => {
   const hrac = await registeredOnGame(page, request, 'Hlas')
   const spoken = 'hlas' + Date.now().toString(36)
-  await refuseOfferIfShown(page)
+  await refuseOffer(page)
   await page.locator('#voice-button').click()
   // The simulated recognizer's prompt pauses the app.
   await page.waitForTimeout(500)

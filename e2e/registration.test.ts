@@ -1,5 +1,6 @@
 // Registration and later changes of a player's settings on a simulated phone.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import type { Controller, Hrac } from '../common/records'
 import { defaultRoom } from '../src/player/settingsEngine'
 import { testControl } from './support/control'

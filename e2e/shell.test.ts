@@ -1,10 +1,12 @@
 // The app shell in a desktop browser and on a simulated phone: the first subscriptions, where the
 // guards send each kind of visitor, the old-version screen, and uncaught errors reaching the log.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { EJSON } from '../common/ejson'
 import type { AppLog } from '../common/records'
 import { ADMIN, TESTER, signIn } from './support/accounts'
 import { testControl, type TestControl } from './support/control'
+import { refuseOffer } from './support/game'
 
 interface DdpFrame {
   msg?: string
@@ -287,7 +289,7 @@ test.describe('simulated phone', () => {
     expect(await footerIds(page)).toEqual(['btn-settings', 'btn-skore', 'btn-help'])
 
     const hrac = await registerPhone(page, control)
-    // Away from the game screen, so that no pen offer of a running round gets in the way.
+    await refuseOffer(page)
     await page.locator('#btn-help').click()
     await expect(page).toHaveURL(/\/help$/)
     await page.goto('/chat')

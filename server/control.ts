@@ -1,11 +1,14 @@
 // Test control: JSON POSTs under /__test/ that let end-to-end tests reach game states quickly. It is
 // installed only when ZORVO_TEST_CONTROL is "1"; otherwise these paths do not exist. Bodies and
 // answers are EJSON, so dates travel as {"$date": ms}.
+//
+// The data as it stood when the server began answering requests is kept as the baseline; "reset"
+// brings the store back to it and stops every round, so that one test starts where the last began.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { EJSON } from '../common/ejson'
 import type { Store } from './store'
 import type { Game } from './game/engine'
-import type { ChannelOut } from './game/types'
+import { C, type ChannelOut, type PlayerDoc } from './game/types'
 import { pathOf, send } from './http'
 
 export interface ControlDeps {
@@ -15,6 +18,7 @@ export interface ControlDeps {
 }
 
 type Body = Record<string, unknown>
+type Data = Record<string, ({ _id: string } & Body)[]>
 
 class BadRequest extends Error {}
 
@@ -58,9 +62,57 @@ async function readBody(req: IncomingMessage): Promise<Body> {
   return parsed as Body
 }
 
+/**
+ * Makes every collection hold exactly the documents of `data`, in the same order (queries without a
+ * sort see them in that order), touching only the documents that differ.
+ */
+function restore(store: Store, data: Data): { removed: number; written: number } {
+  let removed = 0
+  let written = 0
+  const names = new Set([...Object.keys(store.snapshot()), ...Object.keys(data)])
+  for (const name of names) {
+    const c = store.collection(name)
+    const wanted = data[name] ?? []
+    const wantedIds = new Set(wanted.map((doc) => doc._id))
+    for (const doc of c.all()) {
+      if (!wantedIds.has(doc._id)) removed += c.remove(doc._id)
+    }
+    // From the first document out of place on, the rest is put back in order.
+    const present = c.all().map((doc) => doc._id)
+    let same = 0
+    while (same < present.length && present[same] === wanted[same]._id) same++
+    for (const id of present.slice(same)) c.remove(id)
+    wanted.forEach((doc, i) => {
+      if (i >= same) {
+        c.insert(EJSON.clone(doc) as Body)
+        written++
+        return
+      }
+      if (EJSON.equals(c.findOne(doc._id) as Body, doc)) return
+      c.update(doc._id, EJSON.clone(doc) as Body)
+      written++
+    })
+  }
+  return { removed, written }
+}
+
 export function controlHandler(deps: ControlDeps) {
   const { store, game, channel } = deps
+  let baseline: Data | null = null
+
   const actions: Record<string, (body: Body) => unknown> = {
+    reset() {
+      const players = store.collection<PlayerDoc>(C.hrac)
+      // Taking everybody out of the game first lets each room end its round and offer the normal
+      // way; the restart then clears whatever timers and strokes are left.
+      for (const p of players.find({ $or: [{ aktivny: true }, { pritomny: true }] }).fetch())
+        game.leave(p._id)
+      game.restart('')
+      return restore(store, baseline ?? {})
+    },
+    subscribers(body) {
+      return [...channel.subscribedIn(text(body, 'chatId'))].sort()
+    },
     put(body) {
       const collection = text(body, 'collection')
       const doc = object(body, 'doc')
@@ -110,6 +162,8 @@ export function controlHandler(deps: ControlDeps) {
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    // By the first request the server has finished starting (seed loaded, rooms made idle).
+    baseline ??= store.snapshot() as Data
     const path = pathOf(req)
     if (!path.startsWith('/__test/')) return false
     const action = actions[path.slice('/__test/'.length)]

@@ -11,6 +11,11 @@ export type Doc = { _id: string } & Record<string, unknown>
 export type RoomPhase = 'idle' | 'offer' | 'drawing' | 'automat'
 
 export interface TestControl {
+  /**
+   * Puts the data back as it was when the server started and stops every round and timer, so that
+   * no player, round or record of an earlier test is left.
+   */
+  reset(): Promise<void>
   /** Inserts the document, or replaces the stored one with the same `_id`; answers its id. */
   put(collection: string, doc: Record<string, unknown>): Promise<string>
   remove(collection: string, id: string): Promise<number>
@@ -29,6 +34,8 @@ export interface TestControl {
   phase(chatId: string): Promise<RoomPhase>
   /** Runs the presence check now (players gone silent are dropped, counts updated). */
   sweep(): Promise<void>
+  /** Ids of the players with a game channel subscribed to the room now. */
+  subscribers(chatId: string): Promise<string[]>
 }
 
 export function testControl(request: APIRequestContext): TestControl {
@@ -42,6 +49,9 @@ export function testControl(request: APIRequestContext): TestControl {
     return EJSON.parse(text) as T
   }
   return {
+    reset: async () => {
+      await call('reset', {})
+    },
     put: async (collection, doc) => (await call<{ _id: string }>('put', { collection, doc }))._id,
     remove: async (collection, id) => (await call<{ removed: number }>('remove', { collection, id })).removed,
     get: (collection, selector) =>
@@ -57,5 +67,6 @@ export function testControl(request: APIRequestContext): TestControl {
     sweep: async () => {
       await call('sweep', {})
     },
+    subscribers: (chatId) => call('subscribers', { chatId }),
   }
 }
