@@ -11,6 +11,7 @@ import { resetAllState } from './app/state'
 import { installHelpers } from './app/useHelpers'
 import { installI18n } from './i18n/useI18n'
 import { platform } from './platform'
+import { setDdpLogger } from './remote/connection'
 
 async function start(): Promise<void> {
   resetAllState()
@@ -19,6 +20,11 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   installErrorHooks(app)
+  // Messages the connection ignored and callbacks that failed reach the server log too.
+  setDdpLogger((message, details) => {
+    console.warn(`[ddp] ${message}`, details ?? '')
+    log.warn(`ddp: ${message}`, { src: 'client', details: details ?? null })
+  })
   installI18n(app)
   installHelpers(app)
 

@@ -46,8 +46,7 @@ export function settingsEngine(): SettingsEngine {
       zmenLangAndroidHraca,
       zmenLevelAndroidHraca,
       zmenChatAndroidHraca,
-      // The server takes the sounds choice as the integer 1 or 0, as the document may store it.
-      zmenZvukyAndroidHraca: (did, ed, zvuky) => zmenZvukyAndroidHraca(did, ed, zvuky as unknown as boolean),
+      zmenZvukyAndroidHraca,
       registrujAndroidHraca,
     },
     goTo: (route) => void goTo(route).catch(() => undefined),

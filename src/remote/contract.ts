@@ -99,7 +99,7 @@ export function zmenLevelAndroidHraca(did: string, ed: EditionKey, level: number
 }
 
 /** Sounds on (1) or off (0). */
-export function zmenZvukyAndroidHraca(did: string, ed: EditionKey, zvuky: 0 | 1 | boolean): Promise<unknown> {
+export function zmenZvukyAndroidHraca(did: string, ed: EditionKey, zvuky: 0 | 1): Promise<unknown> {
   return ddp.call('zmenZvukyAndroidHraca', did, ed, zvuky)
 }
 

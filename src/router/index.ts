@@ -330,8 +330,8 @@ export function installRouter(app: App, router: Router): void {
     if (result !== true) void router.replace(result)
   })
   // Publications for staff refuse a visitor who is not signed in; once someone signs in (or out),
-  // the current route asks again.
-  watch(userId, () => retryFailedSubscriptions(router.currentRoute.value.meta.subscriptions ?? []))
+  // the routes ask again.
+  watch(userId, () => retryFailedSubscriptions())
 }
 
 /** The one router of the client. */

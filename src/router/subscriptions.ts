@@ -5,6 +5,7 @@ import { shallowReactive } from '@vue/reactivity'
 import { ddp, type SubscriptionHandle } from '../remote/connection'
 import { subscribeTranslated } from '../remote/subscriptions'
 import { appInfo, deviceId, isLite } from '../app/identity'
+import { userId } from '../remote/accounts'
 
 export type RouteSubscription =
   | 'hrac'
@@ -19,22 +20,32 @@ interface Entry {
   handle: SubscriptionHandle
   /** The server refused or ended it (for example a publication for staff before sign-in). */
   failed: boolean
+  /** The signed-in account when it was made. */
+  account: string | null
 }
 
 const active = shallowReactive(new Map<RouteSubscription, Entry>())
 
 function open(name: RouteSubscription): Entry {
+  const account = userId()
   if (name === 'hraZorvoController') {
-    return { handle: subscribeTranslated('hraZorvoController', deviceId(), appInfo()), failed: false }
+    return {
+      handle: subscribeTranslated('hraZorvoController', deviceId(), appInfo()),
+      failed: false,
+      account,
+    }
   }
   const params = name === 'hrac' ? [deviceId(), isLite(), appInfo()] : []
   // The handle is filled in right below; the callback only runs later, on an answer of the server.
-  const entry = { failed: false } as Entry
+  const entry = { failed: false, account } as Entry
   entry.handle = ddp.subscribe(name, params, {
     onStop: (err) => {
       if (!err || active.get(name) !== entry) return
+      // The refusal may answer a request made before a sign-in that has finished since; the
+      // sign-in's own retry found nothing to retry then, so ask again now.
+      if (userId() !== account) active.set(name, open(name))
       // A new entry object, so that readers of the map see the change.
-      active.set(name, { handle: entry.handle, failed: true })
+      else active.set(name, { ...entry, failed: true })
     },
   })
   return entry
@@ -52,11 +63,13 @@ export function subscribeRoute(names: readonly RouteSubscription[]): Subscriptio
   })
 }
 
-/** Makes again the subscriptions of the list that the server refused; after a sign-in they may pass. */
-export function retryFailedSubscriptions(names: readonly RouteSubscription[]): void {
-  for (const name of names) {
-    const entry = active.get(name)
-    if (entry?.failed) active.set(name, open(name))
+/**
+ * Makes again the open subscriptions that the server refused; after a sign-in they may pass. This
+ * covers the route still being entered too, whose guard may be waiting for that very sign-in.
+ */
+export function retryFailedSubscriptions(): void {
+  for (const [name, entry] of [...active]) {
+    if (entry.failed) active.set(name, open(name))
   }
 }
 
