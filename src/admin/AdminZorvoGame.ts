@@ -5,7 +5,7 @@
 import type { Zaznam } from '../../common/records'
 import { getState } from '../app/state'
 import type { BoardCanvas, BoardContext } from '../board/board'
-import { canvasColor } from '../board/board'
+import { canvasColor, canvasTarget, paintSegment, segmentRecord } from '../board/board'
 import { parseColor } from '../board/color'
 import { twoPassFill } from '../board/floodFill'
 import { compactTiming, createdMs, smoothRecords } from './automatSmooth'
@@ -70,15 +70,7 @@ export class AutomatEditorEngine {
   }
 
   setCanvas(target: BoardCanvas | BoardContext | null): void {
-    if (target === null) {
-      this.canvas = null
-      this.ctx = null
-    } else if ('getContext' in target) {
-      this.canvas = target
-      this.ctx = target.getContext('2d')
-    } else {
-      this.ctx = target
-    }
+    ;({ canvas: this.canvas, ctx: this.ctx } = canvasTarget(target))
   }
 
   /** The pad's side in pixels, read at every conversion and draw. */
@@ -101,7 +93,7 @@ export class AutomatEditorEngine {
 
   /** Makes a line record with the current pen, draws it and returns it; it is not stored. */
   drawLine(x1: number, y1: number, x2: number, y2: number): Zaznam {
-    const record = { x1, y1, x2, y2, hrubka: this.hrubka, farba: this.farba, created: new Date() } as Zaznam
+    const record = segmentRecord(x1, y1, x2, y2, this.hrubka, this.farba)
     this.drawLineToCanvas(record)
     return record
   }
@@ -115,21 +107,12 @@ export class AutomatEditorEngine {
     const ay = this.toPixels(record.y1 as number)
     const bx = this.toPixels(record.x2 as number)
     const by = this.toPixels(record.y2 as number)
-    if (ax === bx && ay === by) {
-      // Not every canvas strokes a zero-length path with its round caps, so a dot is filled.
-      ctx.fillStyle = record.farba
-      ctx.beginPath()
-      ctx.arc(ax, ay, width / 2, 0, 2 * Math.PI)
-      ctx.fill()
-      return
+    if (ax !== bx || ay !== by) {
+      ctx.lineCap = 'round'
+      ctx.lineWidth = width
+      ctx.strokeStyle = record.farba
     }
-    ctx.lineCap = 'round'
-    ctx.lineWidth = width
-    ctx.strokeStyle = record.farba
-    ctx.beginPath()
-    ctx.moveTo(ax, ay)
-    ctx.lineTo(bx, by)
-    ctx.stroke()
+    paintSegment(ctx, ax, ay, bx, by, width, record.farba)
   }
 
   /** Fills at a clicked pixel with the current colour and records the fill (points at 0 included). */

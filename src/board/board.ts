@@ -78,6 +78,57 @@ interface StrokeState {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v)
 
+/**
+ * The canvas and 2D context that a target stands for: a canvas, a bare context (with its own canvas
+ * when it has one), or null for none.
+ */
+export function canvasTarget(target: BoardCanvas | BoardContext | null): {
+  canvas: BoardCanvas | null
+  ctx: BoardContext | null
+} {
+  if (target === null) return { canvas: null, ctx: null }
+  if ('getContext' in target) return { canvas: target, ctx: target.getContext('2d') }
+  const own = target.canvas
+  return { canvas: own && 'getContext' in own ? (own as BoardCanvas) : null, ctx: target }
+}
+
+/** A segment record with the given pen, stamped with the current time. */
+export function segmentRecord(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  hrubka: number | string | undefined,
+  farba: string | undefined,
+): Zaznam {
+  return { x1, y1, x2, y2, hrubka, farba, created: new Date() } as Zaznam
+}
+
+/**
+ * Draws a segment in pixels whose stroke state the caller has set. Not every canvas strokes a
+ * zero-length path with its round caps, so a dot is filled as a circle of the line width.
+ */
+export function paintSegment(
+  ctx: BoardContext,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  width: number,
+  farba: unknown,
+): void {
+  ctx.beginPath()
+  if (ax === bx && ay === by) {
+    ctx.fillStyle = farba
+    ctx.arc(ax, ay, width / 2, 0, 2 * Math.PI)
+    ctx.fill()
+    return
+  }
+  ctx.moveTo(ax, ay)
+  ctx.lineTo(bx, by)
+  ctx.stroke()
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null
 }
@@ -113,17 +164,7 @@ export class DrawingBoard {
 
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
   setCanvas(target: BoardCanvas | BoardContext | null): void {
-    if (target === null) {
-      this.canvas = null
-      this.ctx = null
-    } else if ('getContext' in target) {
-      this.canvas = target
-      this.ctx = target.getContext('2d')
-    } else {
-      this.ctx = target
-      const own = target.canvas
-      this.canvas = own && 'getContext' in own ? (own as BoardCanvas) : null
-    }
+    ;({ canvas: this.canvas, ctx: this.ctx } = canvasTarget(target))
     this.stroke.ctx = null
   }
 
@@ -140,7 +181,7 @@ export class DrawingBoard {
 
   /** Makes a segment with the current pen, draws it and returns it (not stored). */
   drawLine(x1: number, y1: number, x2: number, y2: number): Zaznam {
-    const record = { x1, y1, x2, y2, hrubka: this.hrubka, farba: this.farba, created: new Date() } as Zaznam
+    const record = segmentRecord(x1, y1, x2, y2, this.hrubka, this.farba)
     this.drawLineToCanvas(record)
     return record
   }
@@ -166,19 +207,8 @@ export class DrawingBoard {
     const ay = Math.round(scale * y1)
     const bx = Math.round(scale * x2)
     const by = Math.round(scale * y2)
-    if (ax === bx && ay === by) {
-      // Not every canvas strokes a zero-length path with its round caps, so a dot is filled.
-      ctx.fillStyle = record.farba
-      ctx.beginPath()
-      ctx.arc(ax, ay, width / 2, 0, 2 * Math.PI)
-      ctx.fill()
-      return
-    }
-    this.applyStroke(ctx, width, record.farba, side)
-    ctx.beginPath()
-    ctx.moveTo(ax, ay)
-    ctx.lineTo(bx, by)
-    ctx.stroke()
+    if (ax !== bx || ay !== by) this.applyStroke(ctx, width, record.farba, side)
+    paintSegment(ctx, ax, ay, bx, by, width, record.farba)
   }
 
   /**

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Hrac } from '../../common/records'
-import { getState, resetAllState } from '../app/state'
+import { getState, resetAllState, setState } from '../app/state'
+import { KEY_HRA_ZORVO_POCET_HRACOV, KEY_HRA_ZORVO_POCET_PING } from './keys'
 import { KEY_BOLA_KONTROLA_PORUSENIA, KEY_CAS_CHCE_KRESLIT } from './screenKeys'
 
 const h = vi.hoisted(() => ({
@@ -51,7 +52,11 @@ vi.mock('./channel', () => ({
   MUSIC_ELEMENT_ID: 'music',
   primeSounds: () => {},
 }))
-vi.mock('../i18n', () => ({ t: (key: string) => key, setLanguage: calls.setLanguage }))
+const QUESTION = 'Would you like to draw? <br/>Answer within 10 seconds.'
+vi.mock('../i18n', () => ({
+  t: (key: string) => (key === 'hra.chces_kreslit' ? QUESTION : key),
+  setLanguage: calls.setLanguage,
+}))
 vi.mock('../platform', () => ({
   platform: { isPhone: true, onUnload: calls.onUnload, onBlur: calls.onBlur },
 }))
@@ -71,6 +76,7 @@ vi.mock('../board/boards', () => {
 })
 
 const GameScreen = (await import('./GameScreen.vue')).default
+const { zorvoGame } = await import('../board/boards')
 
 const registered: Hrac = {
   _id: 'p1',
@@ -219,23 +225,44 @@ describe('game screen', () => {
     expect(routeName()).toBe('porusenia')
   })
 
-  it('offers the pen with the seconds left in the question and sends the answer', async () => {
+  it('shows the active and passive player counts', async () => {
+    const w = await show(registered)
+    setState(KEY_HRA_ZORVO_POCET_HRACOV, 4)
+    setState(KEY_HRA_ZORVO_POCET_PING, 2)
+    await flushPromises()
+    expect(w.find('#pocet-aktivnych').text()).toBe('4')
+    expect(w.find('#pocet-pasivnych').text()).toBe('2')
+  })
+
+  it.each([
+    ['btn-hra-ano', true],
+    ['btn-hra-nie', false],
+    ['btn-hra-back', false],
+  ])('offers the pen with the seconds left in the question; %s answers %s', async (button, take) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     try {
       const w = await show(registered)
       expect(w.find('#keyboard').exists()).toBe(true)
       h.room = { _id: 'room', nasleduje: 'p1' }
+      // each case is a first offer, not a repeat within the 10 s guard
+      zorvoGame().posledneZobrazenieDialoguChcemKreslit = 0
       h.offerHandler!()
       await flushPromises()
       expect(w.find('#confirm-hraj-modal').exists()).toBe(true)
       vi.advanceTimersByTime(3000)
       await flushPromises()
       expect(getState(KEY_CAS_CHCE_KRESLIT)).toBe(7)
-      expect(w.find('#confirm-hraj-modal .safe').text()).toBe('hra.chces_kreslit'.replace('10', '7'))
-      await w.find('#btn-hra-ano').trigger('click')
+      // the seconds replace the 10 of the text, its markup kept
+      expect(w.find('#confirm-hraj-modal .safe').text()).toBe(
+        'Would you like to draw? <br/>Answer within 7 seconds.',
+      )
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      w.find(`#${button}`).element.dispatchEvent(click)
+      expect(click.defaultPrevented).toBe(true)
       await flushPromises()
       expect(w.find('#confirm-hraj-modal').exists()).toBe(false)
-      expect(calls.zorvoChcemKreslit).toHaveBeenCalledExactlyOnceWith('p1', true)
+      vi.advanceTimersByTime(10_000)
+      expect(calls.zorvoChcemKreslit).toHaveBeenCalledExactlyOnceWith('p1', take)
     } finally {
       vi.useRealTimers()
     }
