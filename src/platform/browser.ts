@@ -1,17 +1,7 @@
 // The desktop browser: administrators and testers. It is not the phone app, keeps no device id
 // beyond the page's life and always reports itself as the main edition.
 import { BROWSER_APP_INFO } from './appinfo'
-import {
-  browserSpeech,
-  listen,
-  onPageUnload,
-  onWindowBlur,
-  onWindowFocus,
-  openInNewWindow,
-  playAudio,
-  randomId,
-  windowSize,
-} from './dom'
+import { browserSpeech, listen, pageServices, randomId } from './dom'
 import type { Platform } from './types'
 
 export function createBrowserPlatform(): Platform {
@@ -26,12 +16,7 @@ export function createBrowserPlatform(): Platform {
     // A desktop browser has no app life cycle.
     onPause: () => () => {},
     onResume: () => () => {},
-    onFocus: onWindowFocus,
-    onBlur: onWindowBlur,
-    onUnload: onPageUnload,
-    screenSize: windowSize,
-    openUrl: openInNewWindow,
-    playSound: playAudio,
+    ...pageServices,
     network: {
       isOnline: () => navigator.onLine,
       connectionType: () => (navigator.onLine ? 'unknown' : 'none'),

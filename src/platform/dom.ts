@@ -1,5 +1,5 @@
 // Services that the desktop browser and both kinds of phone share through the page itself.
-import type { ScreenSize, SpeechService, SpeechStartOptions } from './types'
+import type { Platform, ScreenSize, SpeechService, SpeechStartOptions } from './types'
 
 const ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
 
@@ -54,6 +54,19 @@ export async function playAudio(src: string): Promise<void> {
 export function openInNewWindow(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener')
   return Promise.resolve()
+}
+
+/** What every platform takes from the page: window focus, unload, size, new windows and sound. */
+export const pageServices: Pick<
+  Platform,
+  'onFocus' | 'onBlur' | 'onUnload' | 'screenSize' | 'openUrl' | 'playSound'
+> = {
+  onFocus: onWindowFocus,
+  onBlur: onWindowBlur,
+  onUnload: onPageUnload,
+  screenSize: windowSize,
+  openUrl: openInNewWindow,
+  playSound: playAudio,
 }
 
 interface RecognitionResultList {

@@ -6,7 +6,7 @@ import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
 import { SpeechRecognition } from '@capacitor-community/speech-recognition'
 import { phoneAppInfo } from './appinfo'
-import { onPageUnload, onWindowBlur, onWindowFocus, playAudio, windowSize } from './dom'
+import { pageServices } from './dom'
 import type { Platform, PlatformOs } from './types'
 
 type Listener = () => void
@@ -49,10 +49,7 @@ export function createPhonePlatform(os: PlatformOs): Platform {
     },
     onPause: (cb: Listener) => pluginListener(() => App.addListener('pause', cb)),
     onResume: (cb: Listener) => pluginListener(() => App.addListener('resume', cb)),
-    onFocus: onWindowFocus,
-    onBlur: onWindowBlur,
-    onUnload: onPageUnload,
-    screenSize: windowSize,
+    ...pageServices,
     async openUrl(url) {
       // The in-app browser cannot send mail; the system hands a mail link to the mail program.
       if (url.startsWith('mailto:')) {
@@ -61,7 +58,6 @@ export function createPhonePlatform(os: PlatformOs): Platform {
       }
       await Browser.open({ url, presentationStyle: 'fullscreen' })
     },
-    playSound: playAudio,
     network: {
       isOnline: () => connectionType !== 'none',
       connectionType() {

@@ -4,7 +4,7 @@
 // they survive reloads and in-app navigation of that tab but are not shared with other tabs.
 // Tests drive the app's life cycle through `window.__zorvo`.
 import { phoneAppInfo } from './appinfo'
-import { onPageUnload, onWindowBlur, onWindowFocus, openInNewWindow, playAudio, windowSize } from './dom'
+import { pageServices } from './dom'
 import type { Platform } from './types'
 
 export interface SimulatedPhoneSettings {
@@ -134,12 +134,7 @@ export function createSimulatedPlatform(settings: SimulatedPhoneSettings, storag
       resumeListeners.add(cb)
       return () => resumeListeners.delete(cb)
     },
-    onFocus: onWindowFocus,
-    onBlur: onWindowBlur,
-    onUnload: onPageUnload,
-    screenSize: windowSize,
-    openUrl: openInNewWindow,
-    playSound: playAudio,
+    ...pageServices,
     network: {
       isOnline: () => connectionType !== 'none',
       connectionType: () => connectionType,

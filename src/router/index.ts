@@ -247,9 +247,9 @@ function accountSettled(): boolean {
   return !token || currentUser() !== null
 }
 
-/** Waits (at most `timeout` ms) until a stored sign-in has been resumed, so role guards see it. */
-function waitForAccount(timeout = 5000): Promise<void> {
-  if (accountSettled()) return Promise.resolve()
+/** Resolves once `condition` holds, or after `timeout` ms at the latest. */
+function waitUntil(condition: () => boolean, timeout: number): Promise<void> {
+  if (condition()) return Promise.resolve()
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer)
@@ -257,26 +257,16 @@ function waitForAccount(timeout = 5000): Promise<void> {
       resolve()
     }
     const timer = setTimeout(done, timeout)
-    const stop = watch(accountSettled, (settled) => settled && done())
+    const stop = watch(condition, (holds) => holds && done())
   })
 }
 
-/** Waits (at most `timeout` ms) until the listed route subscriptions are ready. */
-function waitForSubscriptions(names: readonly RouteSubscription[], timeout = 10000): Promise<void> {
-  if (routeSubscriptionsReady(names)) return Promise.resolve()
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer)
-      stop()
-      resolve()
-    }
-    const timer = setTimeout(done, timeout)
-    const stop = watch(
-      () => routeSubscriptionsReady(names),
-      (ready) => ready && done(),
-    )
-  })
-}
+/** A stored sign-in may take a moment to resume; role guards wait for it. */
+const waitForAccount = (): Promise<void> => waitUntil(accountSettled, 5000)
+
+/** The version guard waits for the settings rather than judge an empty replica. */
+const waitForSettings = (): Promise<void> =>
+  waitUntil(() => routeSubscriptionsReady(['hraZorvoNastavenia']), 10000)
 
 export function runGuard(name: GuardName | undefined): true | RouteLocationRaw {
   return name ? guards[name]() : true
@@ -294,7 +284,7 @@ export function createAppRouter(): Router {
       // empty replica of the first moment.
       await waitForAccount()
       if (to.meta.guard === 'phoneWithVersion' && to.meta.subscriptions.includes('hraZorvoNastavenia')) {
-        await waitForSubscriptions(['hraZorvoNastavenia'])
+        await waitForSettings()
       }
     }
     return runGuard(to.meta.guard)
