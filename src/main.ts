@@ -2,20 +2,37 @@
 // client log, the route table; on a phone then the pause and resume handlers. The app is mounted
 // once identity is known and the first route is resolved.
 import { createApp } from 'vue'
+import { UnknownVersionError } from '../common/editions'
 import App from './App.vue'
 import { createBoards } from './board/boards'
 import { installLifecycleHandlers } from './game/lifecycle'
-import { initIdentity } from './app/identity'
+import { appClass, appInfo, initIdentity } from './app/identity'
 import { installErrorHooks, log } from './app/log'
 import { resetAllState } from './app/state'
 import { installHelpers } from './app/useHelpers'
 import { installI18n } from './i18n/useI18n'
 import { platform } from './platform'
 import { setDdpLogger } from './remote/connection'
+import { showUnknownEdition } from './start/unknownEdition'
+
+/** A build whose identifier names no edition cannot be served by any screen. */
+function knownEdition(): boolean {
+  try {
+    appClass()
+    return true
+  } catch (err) {
+    if (!(err instanceof UnknownVersionError)) throw err
+    log.error(err.reason, { src: 'client', identifier: appInfo().identifier ?? null })
+    const root = document.getElementById('app')
+    if (root) showUnknownEdition(root, appInfo().identifier)
+    return false
+  }
+}
 
 async function start(): Promise<void> {
   resetAllState()
   await initIdentity()
+  if (!knownEdition()) return
   createBoards()
 
   const app = createApp(App)
