@@ -1,7 +1,8 @@
 // One stroke relayed to 50 watchers: the game server's whole path (a DDP call of the drawer, the
 // game's checks and storage, the room's socket.io broadcast) against a bare socket.io server that
-// receives the same stroke from a socket and broadcasts it to the same 50 sockets. Printed as the
-// ratio of the median times measured in this run.
+// receives the same stroke from a socket and broadcasts it to the same 50 sockets. Both run side by
+// side and are measured in alternating blocks, so that a change of the machine's load between them
+// does not end up in the ratio. Printed as the ratio of the median times measured in this run.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server as IoServer } from 'socket.io'
@@ -11,7 +12,8 @@ import { fixture, testSettings, APP_INFO } from '../server/testing/harness'
 import { RawDdp } from '../server/testing/rawDdp'
 
 const WATCHERS = 50
-const ROUNDS = 200
+const BLOCKS = 10
+const BLOCK = 20
 const WARMUP = 20
 
 function stroke(i: number) {
@@ -61,20 +63,27 @@ async function connectWatchers(
   return sockets
 }
 
-async function measure(send: (i: number) => void, watchers: Socket[]): Promise<number[]> {
+interface Relay {
+  /** Sends stroke number i; every watcher receives it. */
+  send(i: number): void
+  watchers: Socket[]
+  close(): Promise<void>
+}
+
+/** Times of strokes `from` to `from + count - 1` relayed one after another. */
+async function measure(relay: Relay, from: number, count: number): Promise<number[]> {
   const times: number[] = []
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    const id = `b${i}`
-    const done = arrivals(watchers, id)
+  for (let i = from; i < from + count; i++) {
+    const done = arrivals(relay.watchers, `b${i}`)
     const t = performance.now()
-    send(i)
+    relay.send(i)
     await done
-    if (i >= WARMUP) times.push(performance.now() - t)
+    times.push(performance.now() - t)
   }
   return times
 }
 
-async function ours(): Promise<number[]> {
+async function ours(): Promise<Relay> {
   const server = await startZorvoServer({
     settings: testSettings({ roundSeconds: 3600, idleSeconds: 3600 }),
     seed: fixture(),
@@ -98,16 +107,24 @@ async function ours(): Promise<number[]> {
     await ready
   })
   let callId = 0
-  const times = await measure((i) => {
-    drawer.send({ msg: 'method', method: 'ulozZorvoArray', params: [stroke(i), pid], id: `bench${callId++}` })
-  }, watchers)
-  for (const w of watchers) w.close()
-  drawer.close()
-  await server.close()
-  return times
+  return {
+    send: (i) =>
+      drawer.send({
+        msg: 'method',
+        method: 'ulozZorvoArray',
+        params: [stroke(i), pid],
+        id: `bench${callId++}`,
+      }),
+    watchers,
+    async close() {
+      for (const w of watchers) w.close()
+      drawer.close()
+      await server.close()
+    },
+  }
 }
 
-async function bare(): Promise<number[]> {
+async function bare(): Promise<Relay> {
   const http = createServer()
   const io = new IoServer(http)
   io.on('connection', (socket) => {
@@ -127,17 +144,32 @@ async function bare(): Promise<number[]> {
   )
   const sender = ioClient(url, { transports: ['websocket'], forceNew: true })
   await new Promise<void>((r) => sender.once('connect', () => r()))
-  const times = await measure((i) => sender.emit('stroke', stroke(i)), watchers)
-  for (const w of watchers) w.close()
-  sender.close()
-  await new Promise<void>((r) => io.close(() => r()))
-  return times
+  return {
+    send: (i) => sender.emit('stroke', stroke(i)),
+    watchers,
+    async close() {
+      for (const w of watchers) w.close()
+      sender.close()
+      await new Promise<void>((r) => io.close(() => r()))
+    },
+  }
 }
 
-const baseline = median(await bare())
-const measured = median(await ours())
+const baseRelay = await bare()
+const gameRelay = await ours()
+await measure(baseRelay, 0, WARMUP)
+await measure(gameRelay, 0, WARMUP)
+const baseTimes: number[] = []
+const gameTimes: number[] = []
+for (let b = 0; b < BLOCKS; b++) {
+  const from = WARMUP + b * BLOCK
+  baseTimes.push(...(await measure(baseRelay, from, BLOCK)))
+  gameTimes.push(...(await measure(gameRelay, from, BLOCK)))
+}
+await gameRelay.close()
+await baseRelay.close()
 console.log(
-  `relay of one stroke to ${WATCHERS} watchers: game server / bare socket.io broadcast = ${(measured / baseline).toFixed(2)} ` +
-    `(medians of ${ROUNDS} strokes)`,
+  `relay of one stroke to ${WATCHERS} watchers: game server / bare socket.io broadcast = ` +
+    `${(median(gameTimes) / median(baseTimes)).toFixed(2)} (medians of ${BLOCKS * BLOCK} strokes each)`,
 )
 process.exit(0)
