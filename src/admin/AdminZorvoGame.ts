@@ -4,10 +4,10 @@
 // and its timing compacted (see automatSmooth.ts). Coordinates are the game's 400-unit square.
 import type { Zaznam } from '../../common/records'
 import { getState } from '../app/state'
-import type { BoardCanvas, BoardContext } from '../board/board'
-import { canvasColor, canvasTarget, paintSegment, segmentRecord } from '../board/board'
+import { canvasColor } from '../board/board'
 import { parseColor } from '../board/color'
 import { twoPassFill } from '../board/floodFill'
+import { paintSegment, PenCanvas } from '../board/penCanvas'
 import { compactTiming, createdMs, smoothRecords } from './automatSmooth'
 import { KEY_HRA_ZORVO_AUTOMAT_EDIT_CANVAS } from './automatKeys'
 
@@ -47,7 +47,7 @@ export function mmss(ms: number): string {
 const clearRecord = (): Zaznam => ({ clear: true, created: new Date() }) as Zaznam
 const copy = (records: readonly Zaznam[]): Zaznam[] => records.map((r) => structuredClone(r))
 
-export class AutomatEditorEngine {
+export class AutomatEditorEngine extends PenCanvas {
   data: Zaznam[] = []
   backup: Zaznam[] = [clearRecord()]
   animacie: Timer[] = []
@@ -55,22 +55,15 @@ export class AutomatEditorEngine {
   start = 0
   /** `created` of the clear record that anchors the current timed replay, in ms; 0 = none. */
   first = 0
-  canvas: BoardCanvas | null = null
-  ctx: BoardContext | null = null
-  isDraving = false
-  startX = 0
-  startY = 0
-  hrubka: number | string | undefined = 5
-  farba: string | undefined = '#000'
   private view: AutomatView | null = null
+
+  constructor() {
+    super(5)
+  }
 
   /** The editor screen hands over its info line and clock; null detaches them. */
   attachView(view: AutomatView | null): void {
     this.view = view
-  }
-
-  setCanvas(target: BoardCanvas | BoardContext | null): void {
-    ;({ canvas: this.canvas, ctx: this.ctx } = canvasTarget(target))
   }
 
   /** The pad's side in pixels, read at every conversion and draw. */
@@ -87,15 +80,7 @@ export class AutomatEditorEngine {
   }
 
   default(): void {
-    this.hrubka = 1
-    this.farba = '#000'
-  }
-
-  /** Makes a line record with the current pen, draws it and returns it; it is not stored. */
-  drawLine(x1: number, y1: number, x2: number, y2: number): Zaznam {
-    const record = segmentRecord(x1, y1, x2, y2, this.hrubka, this.farba)
-    this.drawLineToCanvas(record)
-    return record
+    this.resetPen()
   }
 
   drawLineToCanvas(record: Zaznam): void {

@@ -7,6 +7,7 @@ import { parseColor } from './color'
 import { twoPassFill, type FillContext } from './floodFill'
 import { nextHint, uncoverAll } from './hint'
 import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from './keys'
+import { paintSegment, PenCanvas } from './penCanvas'
 import { PointStore } from './pointStore'
 import { randomId } from './randomId'
 import { SEED_START, nextSeed, seedToValue } from './seededRandom'
@@ -78,73 +79,15 @@ interface StrokeState {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v)
 
-/**
- * The canvas and 2D context that a target stands for: a canvas, a bare context (with its own canvas
- * when it has one), or null for none.
- */
-export function canvasTarget(target: BoardCanvas | BoardContext | null): {
-  canvas: BoardCanvas | null
-  ctx: BoardContext | null
-} {
-  if (target === null) return { canvas: null, ctx: null }
-  if ('getContext' in target) return { canvas: target, ctx: target.getContext('2d') }
-  const own = target.canvas
-  return { canvas: own && 'getContext' in own ? (own as BoardCanvas) : null, ctx: target }
-}
-
-/** A segment record with the given pen, stamped with the current time. */
-export function segmentRecord(
-  x1: number,
-  y1: number,
-  x2: number,
-  y2: number,
-  hrubka: number | string | undefined,
-  farba: string | undefined,
-): Zaznam {
-  return { x1, y1, x2, y2, hrubka, farba, created: new Date() } as Zaznam
-}
-
-/**
- * Draws a segment in pixels whose stroke state the caller has set. Not every canvas strokes a
- * zero-length path with its round caps, so a dot is filled as a circle of the line width.
- */
-export function paintSegment(
-  ctx: BoardContext,
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  width: number,
-  farba: unknown,
-): void {
-  ctx.beginPath()
-  if (ax === bx && ay === by) {
-    ctx.fillStyle = farba
-    ctx.arc(ax, ay, width / 2, 0, 2 * Math.PI)
-    ctx.fill()
-    return
-  }
-  ctx.moveTo(ax, ay)
-  ctx.lineTo(bx, by)
-  ctx.stroke()
-}
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null
 }
 
-export class DrawingBoard {
+export class DrawingBoard extends PenCanvas {
   readonly name: string
   readonly pointData: PointStore
   /** Timers of records waiting for their show time. */
   readonly animacie = new Set<Timer>()
-  canvas: BoardCanvas | null = null
-  ctx: BoardContext | null = null
-  isDraving = false
-  startX = 0
-  startY = 0
-  hrubka: number | string | undefined = 3
-  farba: string | undefined = '#000'
   ongoingTouches: TouchPoint[] = []
   randSeed = SEED_START
   // The draw-offer dialog's timers; the game screen runs the offer, the board's clear stops them.
@@ -157,14 +100,15 @@ export class DrawingBoard {
   private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
 
   constructor(name: string, deps: BoardDeps, limit = 10000) {
+    super(3)
     this.name = name
     this.deps = deps
     this.pointData = new PointStore(limit)
   }
 
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
-  setCanvas(target: BoardCanvas | BoardContext | null): void {
-    ;({ canvas: this.canvas, ctx: this.ctx } = canvasTarget(target))
+  override setCanvas(target: BoardCanvas | BoardContext | null): void {
+    super.setCanvas(target)
     this.stroke.ctx = null
   }
 
@@ -175,15 +119,7 @@ export class DrawingBoard {
   }
 
   defaultValues(): void {
-    this.hrubka = 1
-    this.farba = '#000'
-  }
-
-  /** Makes a segment with the current pen, draws it and returns it (not stored). */
-  drawLine(x1: number, y1: number, x2: number, y2: number): Zaznam {
-    const record = segmentRecord(x1, y1, x2, y2, this.hrubka, this.farba)
-    this.drawLineToCanvas(record)
-    return record
+    this.resetPen()
   }
 
   drawLineToCanvas(record: Zaznam): void {

@@ -13,6 +13,7 @@ const h = vi.hoisted(() => ({
   settings: null as null | Map<string, Record<string, unknown>>,
   offerHandler: null as null | (() => void),
   room: {} as Record<string, unknown>,
+  header: null as null | (() => string),
 }))
 const calls = vi.hoisted(() => ({
   checkPoruseniePravidiel: vi.fn<(id: string) => Promise<{ ok?: boolean } | undefined>>(),
@@ -60,7 +61,9 @@ vi.mock('../i18n', () => ({
 vi.mock('../platform', () => ({
   platform: { isPhone: true, onUnload: calls.onUnload, onBlur: calls.onBlur },
 }))
-vi.mock('../layout/useScreenHeader', () => ({ useScreenHeader: () => {} }))
+vi.mock('../layout/useScreenHeader', () => ({
+  useScreenHeader: (title: () => string) => (h.header = title),
+}))
 vi.mock('../board/boards', () => {
   const board = {
     timerChcemKreslit: undefined,
@@ -223,6 +226,11 @@ describe('game screen', () => {
     await w.find('#btn-porusenia').trigger('click')
     await flushPromises()
     expect(routeName()).toBe('porusenia')
+  })
+
+  it('names the game, the room and the player in the title bar', async () => {
+    await show(registered)
+    expect(h.header!()).toBe('header.android.title [Kids] - Eva')
   })
 
   it('shows the active and passive player counts', async () => {
