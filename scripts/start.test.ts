@@ -1,12 +1,13 @@
 // `npm start` from nothing: it builds the client, serves it, and the accounts it prints sign in.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { sha256Hex } from '../server/accounts'
 import { RawDdp } from '../server/testing/rawDdp'
+import { buildIsCurrent } from './start'
 
 let child: ChildProcess | null = null
 afterAll(() => {
@@ -22,6 +23,40 @@ function freePort(): Promise<number> {
     })
   })
 }
+
+describe('the build check of npm start', () => {
+  // A build made at t=2000 s from sources changed at t=1000 s (one nested file at `fileTime`), with
+  // the codes stamped "A".
+  function built(fileTime = 1000) {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvo-build-'))
+    const dist = join(dir, 'dist')
+    const src = join(dir, 'src')
+    mkdirSync(dist)
+    mkdirSync(join(src, 'deep'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<div id="app"></div>')
+    writeFileSync(join(dist, '.zorvo-build.json'), JSON.stringify({ stamp: 'A' }))
+    writeFileSync(join(src, 'deep', 'main.ts'), '')
+    utimesSync(join(dist, 'index.html'), 2000, 2000)
+    for (const path of [join(src, 'deep'), src]) utimesSync(path, 1000, 1000)
+    utimesSync(join(src, 'deep', 'main.ts'), fileTime, fileTime)
+    return { dist, src }
+  }
+
+  it.each([
+    ['current: built after its sources were changed, with the same codes', () => built(), 'A', true],
+    ['stale: built with other access codes or in another mode', () => built(), 'B', false],
+    ['stale: a nested source file changed after the build', () => built(3000), 'A', false],
+    [
+      'no build yet',
+      () => ({ dist: join(mkdtempSync(join(tmpdir(), 'zorvo-build-')), 'dist'), src: 'src' }),
+      'A',
+      false,
+    ],
+  ])('%s', (_, make, stamp, current) => {
+    const { dist, src } = make()
+    expect(buildIsCurrent(dist, stamp, [src])).toBe(current)
+  })
+})
 
 describe('npm start', () => {
   it('builds the client, serves it and prints accounts that sign in', async () => {
