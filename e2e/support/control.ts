@@ -1,5 +1,6 @@
 // Typed access to the stand-in server's test control (/__test/, on only with ZORVO_TEST_CONTROL=1).
-// Bodies and answers are EJSON, so dates go both ways as Date objects here.
+// Bodies and answers are EJSON, so dates go both ways as Date objects here. The suite's `test` (in
+// ./test) resets the server before every test, so what a test puts here is gone for the next one.
 //
 //   const control = testControl(request)            // Playwright's `request` fixture
 //   await control.put('hraZorvoHrac', { _id: 'p1', deviceId: 'd', type: 'zorvo', name: 'Ann' })
