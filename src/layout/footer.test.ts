@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Hrac } from '../../common/records'
 import { footerTabs } from './footer'
-import type { FooterSpec } from '../router'
+import type { FooterRule } from '../router'
 
 const NEW: Hrac = { deviceId: 'd', type: 'zorvo' }
 const SET_UP: Hrac = {
@@ -16,13 +16,13 @@ const SET_UP: Hrac = {
 const BANNED: Hrac = { ...SET_UP, ban: true }
 const NO_CONSENT: Hrac = { ...SET_UP, suhlas: false }
 
-const game: FooterSpec = { current: 'game', chat: true, like: true }
-const settings: FooterSpec = { current: 'settings', chat: false, like: true }
-const wordsDetail: FooterSpec = { current: 'words', chat: false, like: false }
-const chat: FooterSpec = { current: 'chat', chat: true, like: true }
+const game: FooterRule = { current: 'game', chat: true, like: true }
+const settings: FooterRule = { current: 'settings', chat: false, like: true }
+const wordsDetail: FooterRule = { current: 'words', chat: false, like: false }
+const chat: FooterRule = { current: 'chat', chat: true, like: true }
 
 describe('footer tabs', () => {
-  it.each<[string, FooterSpec, string, Hrac, boolean, string[]]>([
+  it.each<[string, FooterRule, string, Hrac, boolean, string[]]>([
     [
       'a new player sees only Settings, Score and Help',
       game,
@@ -79,7 +79,7 @@ describe('footer tabs', () => {
       false,
       ['settings', 'skore', 'help'],
     ],
-  ])('%s', (_name, spec, route, hrac, drawing, tabs) => {
-    expect(footerTabs(spec, route, hrac, drawing)).toEqual(tabs)
+  ])('%s', (_name, rule, route, hrac, drawing, tabs) => {
+    expect(footerTabs(rule, route, hrac, drawing)).toEqual(tabs)
   })
 })

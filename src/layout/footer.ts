@@ -1,6 +1,6 @@
 // Which footer tabs a screen shows, in their fixed order.
 import type { Hrac } from '../../common/records'
-import type { FooterSpec, FooterTab } from '../router'
+import type { FooterRule, FooterTab } from '../router'
 import { nastavenyHrac, nastavenyHracNoBan } from '../app/helpers'
 
 export const TAB_ORDER: readonly FooterTab[] = ['settings', 'game', 'chat', 'words', 'skore', 'help', 'like']
@@ -11,7 +11,7 @@ export const TAB_ORDER: readonly FooterTab[] = ['settings', 'game', 'chat', 'wor
  * Like for a set-up player who is not banned, where the screen offers it.
  */
 export function footerTabs(
-  spec: FooterSpec,
+  rule: FooterRule,
   routeName: string | null,
   hrac: Hrac,
   drawing: boolean,
@@ -20,11 +20,11 @@ export function footerTabs(
   const shown: Record<FooterTab, boolean> = {
     settings: true,
     game: setUp,
-    chat: spec.chat && setUp && !(routeName === 'game' && drawing),
+    chat: rule.chat && setUp && !(routeName === 'game' && drawing),
     words: setUp,
     skore: true,
     help: true,
-    like: spec.like && nastavenyHracNoBan(hrac),
+    like: rule.like && nastavenyHracNoBan(hrac),
   }
   return TAB_ORDER.filter((tab) => shown[tab])
 }

@@ -19,7 +19,7 @@ import type { LanguageCode } from '../../common/constants'
 import { currentLanguage } from '../i18n'
 import { replica, type Doc, type FindOptions, type ReplicaStore, type Selector } from './replica'
 
-export type { FindOptions, Selector, SortSpec } from './replica'
+export type { FindOptions, Selector, SortOrder } from './replica'
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false

@@ -8,10 +8,10 @@ import { EJSON } from '../../common/ejson'
 
 export type Doc = { _id: string } & Record<string, unknown>
 export type Selector = Record<string, unknown> | string | undefined
-export type SortSpec = Record<string, 1 | -1 | 'asc' | 'desc'> | [string, 1 | -1 | 'asc' | 'desc'][]
+export type SortOrder = Record<string, 1 | -1 | 'asc' | 'desc'> | [string, 1 | -1 | 'asc' | 'desc'][]
 
 export interface FindOptions {
-  sort?: SortSpec
+  sort?: SortOrder
   skip?: number
   limit?: number
 }
@@ -130,8 +130,8 @@ function compareValues(a: unknown, b: unknown): number {
   return ja < jb ? -1 : ja > jb ? 1 : 0
 }
 
-export function sortComparator(spec: SortSpec): (a: Doc, b: Doc) => number {
-  const keys = (Array.isArray(spec) ? spec : Object.entries(spec)).map(([field, dir]) => ({
+export function sortComparator(order: SortOrder): (a: Doc, b: Doc) => number {
+  const keys = (Array.isArray(order) ? order : Object.entries(order)).map(([field, dir]) => ({
     field,
     sign: dir === -1 || dir === 'desc' ? -1 : 1,
   }))

@@ -44,7 +44,7 @@ export type LayoutName = 'app' | 'splash' | 'admin'
 export type FooterTab = 'settings' | 'game' | 'chat' | 'words' | 'skore' | 'help' | 'like'
 
 /** Which footer a screen shows: the tab marked as current and whether Chat and Like may appear. */
-export interface FooterSpec {
+export interface FooterRule {
   current: FooterTab | null
   chat: boolean
   like: boolean
@@ -61,14 +61,14 @@ declare module 'vue-router' {
     subscriptions: readonly RouteSubscription[]
     guard?: GuardName
     /** No footer at all when absent. */
-    footer?: FooterSpec
+    footer?: FooterRule
     back?: BackButton
     /** "none": the screen leaves the header bar empty. */
     header?: 'none'
   }
 }
 
-const footer = (current: FooterTab | null, chat = false, like = true): FooterSpec => ({ current, chat, like })
+const footer = (current: FooterTab | null, chat = false, like = true): FooterRule => ({ current, chat, like })
 
 interface Entry {
   path: string
@@ -77,7 +77,7 @@ interface Entry {
   layout?: LayoutName
   guard?: GuardName
   subscriptions: RouteSubscription[]
-  footer?: FooterSpec
+  footer?: FooterRule
   back?: BackButton
   header?: 'none'
 }
