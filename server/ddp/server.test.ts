@@ -156,13 +156,18 @@ describe('DDP server: connection', () => {
   })
 
   it('keeps a client that answers the pings', async () => {
-    await start({ heartbeatInterval: 40, heartbeatTimeout: 40 })
+    // Ten pings take longer than a silent client would be kept (30 + 200 ms); the 200 ms leave a
+    // busy machine time to deliver each answer.
+    await start({ heartbeatInterval: 30, heartbeatTimeout: 200 })
     const client = await RawClient.open(url)
-    for (let i = 0; i < 3; i++) {
+    const started = Date.now()
+    for (let i = 0; i < 10; i++) {
       await client.next((m) => m.msg === 'ping')
       client.send({ msg: 'pong' })
     }
+    expect(Date.now() - started).toBeGreaterThan(230)
     expect(client.closed).toBe(false)
+    expect(ddp.sessions()).toBe(1)
   })
 
   it.each([
