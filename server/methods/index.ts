@@ -12,7 +12,7 @@ import { wordI18n } from '../game/engine'
 import { plain } from '../game/text'
 import { C, type PlayerDoc, type RoomDoc, type StrokeDoc, type WordDoc } from '../game/types'
 import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editions'
-import { isLanguageCode } from '../../common/constants'
+import { isLanguageCode, TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import type { Zaznam } from '../../common/records'
 import { playerNameRefusal, ROOM_MEMBERS_MAX, roomNameRefusal } from './rules'
 
@@ -308,7 +308,10 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       const unchecked = reports()
         .find({ 'udavac._id': reporter._id, kontrola: { $ne: true }, snaphot: null })
         .count()
-      if (unchecked >= MAX_UNCHECKED_REPORTS || (reporter.neopravnene_udanie ?? 0) > 5) {
+      if (
+        unchecked >= MAX_UNCHECKED_REPORTS ||
+        (reporter.neopravnene_udanie ?? 0) > TOLEROVANE_NEOPRAVNENE_UDANIE
+      ) {
         throw refuse('hra.limit_neskontrolovany_pocet')
       }
       const at = new Date(now())

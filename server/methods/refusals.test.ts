@@ -240,6 +240,28 @@ describe('drawing reports and the violation check', () => {
   })
 })
 
+describe('reports from a player whose earlier reports were found unjustified', () => {
+  // Runs in the round the test above left going.
+  it.each([
+    [5, true],
+    [6, false],
+  ])('with %i unjustified reports may report: %s', async (unjustified, allowed) => {
+    const drawerId = h.server.store
+      .collection<{ _id: string; kresli: string }>('hraZorvoController')
+      .findOne('hlavny')!.kresli
+    expect(drawerId).toBeTruthy()
+    const reporter = await h.player(`Strict${unjustified}`)
+    h.server.store
+      .collection('hraZorvoHrac')
+      .update(reporter.id, { $set: { neopravnene_udanie: unjustified } })
+    const snapshot = `s${unjustified}f`
+    expect(await reporter.ddp.call('zorvoSnapshotZakazane', drawerId, reporter.id, snapshot)).toBe(true)
+    const filing = reporter.ddp.call('zorvoNahlasZakazane', drawerId, reporter.id, snapshot)
+    if (allowed) expect(await filing).toEqual({ ok: true })
+    else expect(await refusal(filing)).toMatchObject({ error: 'hra.limit_neskontrolovany_pocet' })
+  })
+})
+
 describe('refusal keys', () => {
   // A build the game cannot serve is shown by its key; every other refusal needs a text.
   const shownAsKey = new Set(['settings.unknown_version'])
