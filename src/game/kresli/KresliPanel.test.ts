@@ -27,7 +27,7 @@ const h = vi.hoisted(() => {
     mouseUp: () => events.push(`up ${board.farba} ${board.hrubka}`),
     mouseMove: () => events.push(`move ${board.farba} ${board.hrubka}`),
     touchStart: (t: ArrayLike<unknown>) => events.push(`touchStart ${t.length} ${board.farba}`),
-    touchMove: () => events.push('touchMove'),
+    touchMove: (_t: unknown, r: { left: number; top: number }) => events.push(`touchMove ${r.left},${r.top}`),
     touchEnd: () => events.push('touchEnd'),
     touchCancel: () => events.push('touchCancel'),
   }
@@ -88,6 +88,19 @@ describe('tools panel', () => {
       'touchCancel',
     ])
     expect(w.find('#hrubka-vzor').attributes('style')).toContain('height: 5px')
+    w.unmount()
+  })
+
+  it('measures touches from inside the canvas border, as mouse positions are', async () => {
+    const w = mount(KresliPanel)
+    const pad = w.find('#drawing-pad')
+    const el = pad.element as HTMLCanvasElement
+    el.getBoundingClientRect = () => ({ left: 20, top: 100 }) as DOMRect
+    Object.defineProperty(el, 'clientLeft', { value: 1 })
+    Object.defineProperty(el, 'clientTop', { value: 2 })
+    h.events.length = 0
+    await pad.trigger('touchmove', { changedTouches: [{ identifier: 1, pageX: 50, pageY: 150 }] })
+    expect(h.events).toEqual(['touchMove 21,102'])
     w.unmount()
   })
 
