@@ -130,6 +130,13 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
     return players().findOne({ deviceId: did, type: ed as PlayerDoc['type'] })
   }
 
+  /** A game command that takes only the player id, for a player this connection may act for. */
+  const command = (act: (pid: string) => unknown) =>
+    function (this: MethodContext, pid: unknown) {
+      check(pid, Id)
+      return act(me(this, pid)._id)
+    }
+
   /** Sets fields of the document this device has in that edition; false when it has none. */
   const changeByDevice = (ctx: MethodContext, did: unknown, ed: unknown, fields: Partial<PlayerDoc>) => {
     const p = byDevice(ctx, did as string, ed as string)
@@ -194,15 +201,8 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       return p ? game.ping(p._id) : false
     },
 
-    zorvoPridajHraca(this: MethodContext, pid: unknown) {
-      check(pid, Id)
-      return game.join(me(this, pid)._id)
-    },
-
-    zorvoVymazHraca(this: MethodContext, pid: unknown) {
-      check(pid, Id)
-      return game.leave(me(this, pid)._id)
-    },
+    zorvoPridajHraca: command((pid) => game.join(pid)),
+    zorvoVymazHraca: command((pid) => game.leave(pid)),
 
     zorvoAddChat(this: MethodContext, pid: unknown, text: unknown, language: unknown) {
       check(pid, Id)
@@ -228,25 +228,10 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       return game.stroke(clean, me(this, pid)._id)
     },
 
-    undo(this: MethodContext, pid: unknown) {
-      check(pid, Id)
-      return game.undo(me(this, pid)._id) ?? undefined
-    },
-
-    vymazZorvo(this: MethodContext, pid: unknown) {
-      check(pid, Id)
-      return game.clearDrawing(me(this, pid)._id)
-    },
-
-    zorvoZmenSlovo(this: MethodContext, pid: unknown) {
-      check(pid, Id)
-      return game.changeWord(me(this, pid)._id) ?? undefined
-    },
-
-    zorvoNechcemKreslit(this: MethodContext, pid: unknown) {
-      check(pid, Id)
-      return game.giveUp(me(this, pid)._id)
-    },
+    undo: command((pid) => game.undo(pid) ?? undefined),
+    vymazZorvo: command((pid) => game.clearDrawing(pid)),
+    zorvoZmenSlovo: command((pid) => game.changeWord(pid) ?? undefined),
+    zorvoNechcemKreslit: command((pid) => game.giveUp(pid)),
 
     zorvoSnapshotZakazane(this: MethodContext, drawerId: unknown, pid: unknown, snapshotId: unknown) {
       check(drawerId, Id)
