@@ -716,11 +716,11 @@ export class Game {
   stroke(record: Zaznam, pid: string): boolean {
     const d = this.drawerRoom(pid)
     if (!d || !d.doc.slovoId) return false
+    const known = record._id ? this.strokes().findOne(record._id) : undefined
+    // A client sends a call again after a reconnection when its answer was lost: the stroke is there.
+    if (known && known.controllerId === d.chatId && known.slovo === d.doc.slovoId) return true
     if (this.strokes().find({ controllerId: d.chatId }).count() >= MAX_STROKES) return false
-    const id =
-      typeof record._id === 'string' && record._id && !this.strokes().findOne(record._id)
-        ? record._id
-        : newId()
+    const id = typeof record._id === 'string' && record._id && !known ? record._id : newId()
     const doc: StrokeDoc = {
       ...record,
       _id: id,

@@ -184,6 +184,8 @@ describe("the drawer's commands", () => {
     ]) {
       await alice.ddp.call('ulozZorvoArray', s, alice.id)
     }
+    // The same stroke sent again (as after a reconnection) is taken once.
+    expect(await alice.ddp.call('ulozZorvoArray', segment('c', 60, 60, 70, 70), alice.id)).toBe(true)
     const undone = sb.next('kresli', (p) => !!(p.zaznam as Frame | undefined)?.undo)
     expect(await alice.ddp.call('undo', alice.id)).toEqual({ slovo: 'w-cat' })
     expect((await undone).zaznam).toMatchObject({
@@ -192,6 +194,8 @@ describe("the drawer's commands", () => {
       slovo: 'w-cat',
     })
     expect(h.server.game.currentDrawing('hlavny').map((z) => z._id)).toEqual(['a'])
+    const relayedC = sb.events.filter((e) => (e.payload.zaznam as Frame | undefined)?._id === 'c')
+    expect(relayedC).toHaveLength(1)
 
     const cleared = sb.next('kresli', (p) => !!(p.zaznam as Frame | undefined)?.clear)
     await alice.ddp.call('vymazZorvo', alice.id)
