@@ -83,6 +83,14 @@ describe('event channel', () => {
     expect(late.events.length).toBe(before)
   })
 
+  it('hands a new subscriber the last 20 feed items, newest first', async () => {
+    h = await startTestServer()
+    for (let i = 1; i <= 25; i++) h.server.game.post('hlavny', { typ: 'restart', oznam: `notice ${i}` })
+    const s = await h.socket('hlavny', 'someone')
+    const feed = s.events.find((e) => e.event === 'setChats')!.payload as unknown as Frame[]
+    expect(feed.map((i) => i.oznam)).toEqual(Array.from({ length: 20 }, (_, k) => `notice ${25 - k}`))
+  })
+
   it("ignores malformed subscriptions, unknown rooms and other people's private rooms", async () => {
     h = await startTestServer()
     h.server.store
