@@ -99,14 +99,19 @@ describe('npm start', () => {
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('<div id="app">')
 
-    const password = /Administrator: admin {2}password: (\S+)/.exec(out)![1]
-    const ddp = await RawDdp.connect(`ws://localhost:${port}/websocket`)
-    await ddp.call('login', {
-      user: { username: 'admin' },
-      password: { digest: sha256Hex(password), algorithm: 'sha-256' },
-    })
-    await new Promise((r) => setTimeout(r, 100))
-    expect(ddp.all('users')).toMatchObject([{ username: 'admin', roles: ['admin'] }])
-    ddp.close()
+    // Both printed accounts sign in; the user document arrives before the answer to the sign-in.
+    for (const [label, username, role] of [
+      ['Administrator', 'admin', 'admin'],
+      ['Tester', 'tester', 'tester'],
+    ]) {
+      const password = new RegExp(`${label}: +${username} {2}password: (\\S+)`).exec(out)![1]
+      const ddp = await RawDdp.connect(`ws://localhost:${port}/websocket`)
+      await ddp.call('login', {
+        user: { username },
+        password: { digest: sha256Hex(password), algorithm: 'sha-256' },
+      })
+      expect(ddp.all('users')).toMatchObject([{ username, roles: [role] }])
+      ddp.close()
+    }
   }, 120_000)
 })
