@@ -68,6 +68,18 @@ test('a tester sees Admin, Hra and sign-out, no Automat, and is kept out of the 
   await expect(page).toHaveURL(/\/$/)
 })
 
+test('a signed-in tester who reloads the players page gets it again, not a lasting loading screen', async ({
+  page,
+}) => {
+  await page.goto('/spravca/admin')
+  await signIn(page, TESTER)
+  await expect(page.locator('#spravcaAdmin')).toBeAttached()
+  await page.reload()
+  await expect(page.locator('#spravcaAdmin')).toBeAttached()
+  await expect(page.locator('#loading')).toHaveCount(0)
+  await expect(page.locator('#btn-logout')).toBeVisible()
+})
+
 test('signing out shows the form again on the same route', async ({ page }) => {
   await page.goto('/spravca/admin')
   await signIn(page, ADMIN)
