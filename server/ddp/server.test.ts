@@ -3,28 +3,13 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import WebSocket, { WebSocketServer } from 'ws'
-import { EJSON } from '../../common/ejson'
-import { check, createDdpServer, DdpError, type Cursor, type DdpServer, type DdpServerOptions } from './index'
-
-type Msg = Record<string, unknown>
+import { RecordingSocket, ObservableDocs, type Msg } from './testing'
+import { check, createDdpServer, DdpError, type DdpServer, type DdpServerOptions } from './index'
 
 /** A raw DDP peer that records every message it receives. */
-class RawClient {
-  readonly received: Msg[] = []
-  private waiters: { test: (m: Msg) => boolean; resolve: (m: Msg) => void }[] = []
-  closed = false
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const msg = EJSON.parse(data.toString()) as Msg
-      this.received.push(msg)
-      this.waiters = this.waiters.filter((w) => {
-        if (!w.test(msg)) return true
-        w.resolve(msg)
-        return false
-      })
-    })
-    ws.on('close', () => (this.closed = true))
+class RawClient extends RecordingSocket {
+  constructor(ws: WebSocket) {
+    super(ws, true)
   }
 
   static async open(url: string, connect = true): Promise<RawClient> {
@@ -41,71 +26,9 @@ class RawClient {
     return client
   }
 
-  send(msg: Msg): void {
-    this.ws.send(EJSON.stringify(msg))
-  }
-
-  sendText(text: string): void {
-    this.ws.send(text)
-  }
-
-  next(test: (m: Msg) => boolean, timeout = 2000): Promise<Msg> {
-    const seen = this.received.find(test)
-    if (seen) {
-      this.received.splice(this.received.indexOf(seen), 1)
-      return Promise.resolve(seen)
-    }
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no such message came')), timeout)
-      this.waiters.push({
-        test,
-        resolve: (m) => {
-          clearTimeout(timer)
-          this.received.splice(this.received.indexOf(m), 1)
-          resolve(m)
-        },
-      })
-    })
-  }
-
   async call(id: string, method: string, ...params: unknown[]): Promise<Msg> {
     this.send({ msg: 'method', id, method, params })
     return this.next((m) => m.msg === 'result' && m.id === id)
-  }
-}
-
-/** A tiny observable collection that hands out cursors shaped like the store's. */
-class FakeCollection {
-  docs = new Map<string, Record<string, unknown>>()
-  private observers = new Set<{
-    filter: (d: Record<string, unknown>) => boolean
-    cbs: Parameters<Cursor['observeChanges']>[0]
-  }>()
-  constructor(readonly name: string) {}
-
-  find(filter: (d: Record<string, unknown>) => boolean = () => true): Cursor {
-    return {
-      collectionName: this.name,
-      observeChanges: (cbs) => {
-        const observer = { filter, cbs }
-        for (const [id, doc] of this.docs) if (filter(doc)) cbs.added(id, { ...doc })
-        this.observers.add(observer)
-        return { stop: () => this.observers.delete(observer) }
-      },
-    }
-  }
-
-  upsert(id: string, fields: Record<string, unknown>): void {
-    const before = this.docs.get(id)
-    const after = { ...before, ...fields }
-    this.docs.set(id, after)
-    for (const o of this.observers) {
-      const was = before !== undefined && o.filter(before)
-      const is = o.filter(after)
-      if (!was && is) o.cbs.added(id, { ...after })
-      else if (was && is) o.cbs.changed(id, fields)
-      else if (was && !is) o.cbs.removed(id)
-    }
   }
 }
 
@@ -306,8 +229,8 @@ describe('DDP server: methods', () => {
 describe('DDP server: publications', () => {
   it('sends the documents, then ready; unsub removes them and answers nosub', async () => {
     await start()
-    const players = new FakeCollection('hraZorvoHrac')
-    players.upsert('p1', { name: 'Ann' })
+    const players = new ObservableDocs('hraZorvoHrac')
+    players.set('p1', { name: 'Ann' })
     ddp.publish('all', () => players.find())
     const client = await RawClient.open(url)
     client.send({ msg: 'sub', id: 's1', name: 'all', params: [] })
@@ -317,7 +240,7 @@ describe('DDP server: publications', () => {
     expect(ready.subs).toEqual(['s1'])
     expect(client.received.indexOf(ready)).toBe(-1)
 
-    players.upsert('p1', { skore: 3 })
+    players.set('p1', { skore: 3 })
     expect(await client.next((m) => m.msg === 'changed')).toEqual({
       msg: 'changed',
       collection: 'hraZorvoHrac',
@@ -347,8 +270,8 @@ describe('DDP server: publications', () => {
 
   it('sends a document published by two subscriptions once and keeps it until both stop', async () => {
     await start()
-    const players = new FakeCollection('hraZorvoHrac')
-    players.upsert('p1', { chatId: 'c1', name: 'Ann', skore: 4 })
+    const players = new ObservableDocs('hraZorvoHrac')
+    players.set('p1', { chatId: 'c1', name: 'Ann', skore: 4 })
     ddp.publish('hrac', () => players.find())
     ddp.publish('aktivniHraci', () => players.find((d) => d.chatId !== undefined))
     const client = await RawClient.open(url)
@@ -407,11 +330,11 @@ describe('DDP server: publications', () => {
 
   it('runs universal publications for every session without ready, and again after setUserId', async () => {
     await start()
-    const users = new FakeCollection('users')
-    users.upsert('u1', { username: 'admin', roles: ['admin'] })
-    const rooms = new FakeCollection('hraZorvoController')
-    rooms.upsert('public', { nazov: 'Main' })
-    rooms.upsert('secret', { nazov: 'Staff', staff: true })
+    const users = new ObservableDocs('users')
+    users.set('u1', { username: 'admin', roles: ['admin'] })
+    const rooms = new ObservableDocs('hraZorvoController')
+    rooms.set('public', { nazov: 'Main' })
+    rooms.set('secret', { nazov: 'Staff', staff: true })
     ddp.publish(null, function () {
       if (!this.userId) return
       return users.find((d) => d === users.docs.get(this.userId as string))
@@ -460,7 +383,7 @@ describe('DDP server: publications', () => {
 
   it('stops the observers of a session when its socket closes', async () => {
     await start()
-    const rooms = new FakeCollection('c')
+    const rooms = new ObservableDocs('c')
     let observing = 0
     ddp.publish('rooms', () => {
       const cursor = rooms.find()

@@ -6,15 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effect, shallowRef } from '@vue/reactivity'
 import WebSocket from 'ws'
 import type { LanguageCode } from '../../common/constants'
-import {
-  check,
-  createDdpServer,
-  DdpError,
-  Match,
-  type Cursor,
-  type DdpServer,
-  type ObserveChangesCallbacks,
-} from '../../server/ddp/index'
+import { check, createDdpServer, DdpError, Match, type DdpServer } from '../../server/ddp/index'
 import { createAccounts, followOtherWindows, LOGIN_TOKEN_KEY, type TokenStorage } from './accounts'
 import { createCollection } from './collections'
 import {
@@ -26,47 +18,7 @@ import {
 } from './connection'
 import { ReplicaStore } from './replica'
 import { translatedSubscription } from './subscriptions'
-
-type Fields = Record<string, unknown>
-
-/** Observable documents of one collection, with cursors shaped like the store's. */
-class Docs {
-  readonly docs = new Map<string, Fields>()
-  private readonly observers = new Set<{ filter: (d: Fields) => boolean; cbs: ObserveChangesCallbacks }>()
-  constructor(readonly name: string) {}
-
-  find(filter: (d: Fields) => boolean = () => true): Cursor {
-    return {
-      collectionName: this.name,
-      observeChanges: (cbs) => {
-        const o = { filter, cbs }
-        for (const [id, doc] of this.docs) if (filter(doc)) cbs.added(id, { ...doc })
-        this.observers.add(o)
-        return { stop: () => this.observers.delete(o) }
-      },
-    }
-  }
-
-  set(id: string, fields: Fields): void {
-    const before = this.docs.get(id)
-    const after = { ...before, ...fields }
-    this.docs.set(id, after)
-    for (const o of this.observers) {
-      const was = before !== undefined && o.filter(before)
-      const is = o.filter(after)
-      if (!was && is) o.cbs.added(id, { ...after })
-      else if (was && is) o.cbs.changed(id, fields)
-      else if (was) o.cbs.removed(id)
-    }
-  }
-
-  delete(id: string): void {
-    const before = this.docs.get(id)
-    if (!before) return
-    this.docs.delete(id)
-    for (const o of this.observers) if (o.filter(before)) o.cbs.removed(id)
-  }
-}
+import { ObservableDocs } from '../../server/ddp/testing'
 
 class TrackedSocket extends WebSocket {
   static all: TrackedSocket[] = []
@@ -123,7 +75,7 @@ afterEach(async () => {
 
 describe('client and server', () => {
   it('subscribes, becomes ready with the documents, and holds a document of two publications once', async () => {
-    const players = new Docs('hraZorvoHrac')
+    const players = new ObservableDocs('hraZorvoHrac')
     players.set('p1', { deviceId: 'web-1', type: 'zorvo', chatId: 'c1', name: 'Ann' })
     players.set('p2', { deviceId: 'web-2', type: 'zorvo', name: 'Bob' })
     server.publish('hrac', (did: unknown) => players.find((d) => d.deviceId === did))
@@ -184,7 +136,7 @@ describe('client and server', () => {
   })
 
   it('resubscribes after a socket dropped during a subscription, swapping the replica once', async () => {
-    const rooms = new Docs('rooms')
+    const rooms = new ObservableDocs('rooms')
     rooms.set('a', { n: 1 })
     rooms.set('old', { n: 1 })
     let releaseReady = gate()
@@ -225,7 +177,7 @@ describe('client and server', () => {
   })
 
   it('resubscribes a subscription whose socket dropped before it was ready, and reports ready once', async () => {
-    const rooms = new Docs('rooms')
+    const rooms = new ObservableDocs('rooms')
     rooms.set('a', { n: 1 })
     const never = gate()
     let runs = 0
@@ -276,7 +228,7 @@ describe('client and server', () => {
   })
 
   it('renews a translated subscription with the new language last, keeping the old documents until it is ready', async () => {
-    const rooms = new Docs('hraZorvoController')
+    const rooms = new ObservableDocs('hraZorvoController')
     rooms.set('r1', { nazov: 'Main', i18n: { sk: { nazov: 'Hlavná' } } })
     const params: unknown[][] = []
     server.publish('hraZorvoController', async function (...args: unknown[]) {
@@ -336,7 +288,7 @@ describe('accounts', () => {
   }
 
   function accountsServer() {
-    const users = new Docs('users')
+    const users = new ObservableDocs('users')
     users.set('u1', { username: 'admin', roles: ['admin'] })
     const tokens = new Map<string, string>()
     const seenArguments: unknown[] = []

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effect } from '@vue/reactivity'
 import fc from 'fast-check'
 import WebSocket, { WebSocketServer } from 'ws'
-import { EJSON } from '../../common/ejson'
 import {
   createDdpClient,
   DdpRemoteError,
@@ -13,35 +12,12 @@ import {
   type WebSocketConstructor,
 } from './connection'
 import { ReplicaStore } from './replica'
-
-type Msg = Record<string, unknown>
+import { RecordingSocket, type Msg } from '../../server/ddp/testing'
 
 /** One socket of the raw test server, with what the client sent on it. */
-class Peer {
-  readonly received: Msg[] = []
-  private waiters: { test: (m: Msg) => boolean; resolve: (m: Msg) => void }[] = []
-  closed = false
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const msg = EJSON.parse(data.toString()) as Msg
-      this.received.push(msg)
-      this.waiters = this.waiters.filter((w) => (w.test(msg) ? (w.resolve(msg), false) : true))
-    })
-    ws.on('close', () => (this.closed = true))
-  }
-
-  next(test: (m: Msg) => boolean, timeout = 2000): Promise<Msg> {
-    const seen = this.received.find(test)
-    if (seen) return Promise.resolve(seen)
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the client sent no such message')), timeout)
-      this.waiters.push({ test, resolve: (m) => (clearTimeout(timer), resolve(m)) })
-    })
-  }
-
-  send(msg: Msg): void {
-    this.ws.send(EJSON.stringify(msg))
+class Peer extends RecordingSocket {
+  constructor(ws: WebSocket) {
+    super(ws, false)
   }
 
   /** Waits for the client's connect and answers it. */
