@@ -30,6 +30,19 @@ function sentFrames(page: Page): DdpFrame[] {
   return frames
 }
 
+/** Throws `message` uncaught in the page and waits for the log record the server keeps of it. */
+async function uncaughtErrorRecord(page: Page, control: TestControl, message: string): Promise<AppLog> {
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text)
+    }, 0)
+  }, message)
+  const find = async () =>
+    ((await control.get('app_logs')) as unknown as AppLog[]).find((r) => r.message.includes(message))
+  await expect.poll(async () => (await find()) !== undefined).toBe(true)
+  return (await find()) as AppLog
+}
+
 /** Notes in the page whether the loading screen was ever shown. */
 async function watchForLoading(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -156,15 +169,7 @@ test.describe('desktop browser', () => {
     const message = `shell-e2e-uncaught-${Date.now()}`
     await page.goto('/')
     await expect(page.locator('#splash')).toBeVisible()
-    await page.evaluate((text) => {
-      setTimeout(() => {
-        throw new Error(text)
-      }, 0)
-    }, message)
-    const find = async () =>
-      ((await control.get('app_logs')) as unknown as AppLog[]).find((r) => r.message.includes(message))
-    await expect.poll(async () => (await find()) !== undefined).toBe(true)
-    const record = (await find()) as AppLog
+    const record = await uncaughtErrorRecord(page, control, message)
     expect(record.level).toBe('ERROR')
     expect(record.src).toBe('client')
     expect(record.chatId ?? null).toBeNull()
@@ -343,15 +348,7 @@ test.describe('simulated phone', () => {
     await page.goto('/words')
     await expect(page.locator('#words')).toBeAttached()
     const message = `shell-e2e-words-${Date.now()}`
-    await page.evaluate((text) => {
-      setTimeout(() => {
-        throw new Error(text)
-      }, 0)
-    }, message)
-    const find = async () =>
-      ((await control.get('app_logs')) as unknown as AppLog[]).find((r) => r.message.includes(message))
-    await expect.poll(async () => (await find()) !== undefined).toBe(true)
-    const record = (await find()) as AppLog
+    const record = await uncaughtErrorRecord(page, control, message)
     expect(record.hrac?._id).toBe(hrac._id)
     expect(record.chatId).toBe(hrac.chatId)
     expect(record.additional).toMatchObject({ routeName: 'words', routePath: '/words' })
