@@ -6,11 +6,14 @@ describe('client state', () => {
   it('gives defaults, stores values and resets to fresh copies of the defaults', () => {
     const list = defineStateKey<string[]>('test_list', [])
     expect(getState(list)).toEqual([])
-    getState(list).push('lost')
+    // Before any reset every reader still gets the one default value, not a copy of its own.
+    expect(getState(list)).toBe(getState(list))
+    const before = getState(list)
     setState(list, ['a'])
     expect(getState(list)).toEqual(['a'])
     resetAllState()
     expect(getState(list)).toEqual([])
+    expect(getState(list)).not.toBe(before)
   })
 
   it('redraws readers when a value changes', () => {

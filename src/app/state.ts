@@ -1,7 +1,7 @@
 // Client state: one reactive map of named values, each with a stored name and a default. Modules
 // define their keys next to the code that owns them; readers inside a computed or a render are
 // redrawn when a value changes.
-import { shallowReactive } from '@vue/reactivity'
+import { shallowReactive, toRaw } from '@vue/reactivity'
 
 export interface StateKey<T> {
   /** Stored name, for example "hra_slovo". */
@@ -23,7 +23,10 @@ export function defineStateKey<T>(name: string, initial: T | (() => T)): StateKe
 }
 
 export function getState<T>(key: StateKey<T>): T {
-  if (!values.has(key.name)) return key.defaultValue()
+  // A key defined after the start-up's reset takes its default on first read, kept from then on so
+  // that readers share one value instead of each getting a new copy. Written past the reactive
+  // layer: the readers already read that very value, so nothing needs to redraw.
+  if (!values.has(key.name)) toRaw(values).set(key.name, key.defaultValue())
   return values.get(key.name) as T
 }
 
