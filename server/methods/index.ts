@@ -16,6 +16,8 @@ import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editi
 import { isLanguageCode, TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import type { Zaznam } from '../../common/records'
 import { playerNameRefusal, ROOM_MEMBERS_MAX, roomNameRefusal } from './rules'
+import { CLIENT_LOG_LIMITS, clientLogRecord } from './clientLog'
+import { PerConnectionLimit } from './rateLimit'
 
 export interface MethodDeps {
   store: Store
@@ -49,7 +51,6 @@ export const MAX_UNCHECKED_REPORTS = 3
 /** Findings older than this no longer keep a player on the violations screen. */
 const FINDINGS_MS = 7 * 24 * 3600 * 1000
 const SNAPSHOT_LIFETIME_MS = 3600 * 1000
-const MAX_LOG_DETAILS = 16 * 1024
 const MAX_STORED_RECORDS_PER_WORD = 20_000
 
 function inRange(v: unknown, lo: number, hi: number): v is number {
@@ -122,6 +123,8 @@ export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
       .all()
       .map((w) => w.slovo)
   const now = () => game.clock.now()
+  const logLimit = new PerConnectionLimit(CLIENT_LOG_LIMITS.burst, CLIENT_LOG_LIMITS.perSecond, now)
+  ddp.onConnection((conn) => conn.onClose(() => logLimit.forget(conn.id)))
 
   /** The player acting on this connection; 403 for a stranger. */
   const me = (ctx: MethodContext, pid: unknown): PlayerDoc => owners.require(ctx.connection.id, pid as string)
@@ -627,24 +630,12 @@ export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
       check(message, String)
       check(details, Match.Optional(Match.Maybe(Object)))
       check(userId, Match.Optional(Match.Maybe(String)))
-      const { hrac, src, chatId, ...rest } = (details ?? {}) as Record<string, unknown>
-      const hracDoc = hrac && typeof hrac === 'object' && !Array.isArray(hrac) ? (hrac as PlayerDoc) : null
-      let additional: Record<string, unknown> = rest
-      try {
-        if (JSON.stringify(rest).length > MAX_LOG_DETAILS) additional = { truncated: true }
-      } catch {
-        additional = { unreadable: true }
-      }
+      if (!logLimit.take(this.connection.id)) throw new DdpError(429, 'Too many log entries')
       game.log({
         // The record names the account this connection is signed in with, whatever the client claims.
         userId: this.userId,
         level: level as 'ERROR' | 'WARN',
-        message: (message as string).slice(0, 2000),
-        hrac: hracDoc,
-        src: typeof src === 'string' ? src : null,
-        chatId:
-          typeof chatId === 'string' ? chatId : typeof hracDoc?.chatId === 'string' ? hracDoc.chatId : null,
-        additional,
+        ...clientLogRecord(message as string, details),
       })
     },
   })
