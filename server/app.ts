@@ -11,7 +11,7 @@ import { Owners } from './owners'
 import { GameChannel } from './channel'
 import { createClock, type Clock } from './game/clock'
 import { Game } from './game/engine'
-import { C, type RoomDoc } from './game/types'
+import { C, type PlayerDoc, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
 import { installMethods } from './methods'
 import { catalogueHandler, chain, staticHandler } from './http'
@@ -73,7 +73,9 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     random: o.random,
   })
   channel.setHandlers({
-    mayFollow: (chatId, hracId) => {
+    mayFollow: (chatId, hracId, deviceId) => {
+      const player = store.collection<PlayerDoc>(C.hrac).findOne(hracId)
+      if (!player || player.deviceId !== deviceId) return false
       const room = store.collection<RoomDoc>(C.controller).findOne(chatId)
       return !!room && (!room.sukromny || room.hracId === hracId || !!room.clenovia?.includes(hracId))
     },

@@ -137,7 +137,8 @@ export function createGameChannel(deps: GameChannelDeps): GameChannel {
 
     opened.on('connect', () => {
       const hrac = deps.findHrac()
-      if (hrac._id) opened.emit('subscribe-hrac', subscription(hrac))
+      // The device id proves to the server that this socket speaks for the player.
+      if (hrac._id) opened.emit('subscribe-hrac', { ...subscription(hrac), deviceId: hrac.deviceId })
     })
     opened.on('updateController', (payload) => deps.handlers.updateController(payload))
     opened.on('kresli', (payload) => deps.handlers.kresli(payload))
