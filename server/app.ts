@@ -30,6 +30,7 @@ export interface ZorvoServerOptions {
   socketSsl?: boolean
   /** Port to listen on; 0 picks a free one. Defaults to the settings' port. */
   port?: number
+  /** Address to listen on. Defaults to the settings' host. */
   host?: string
 }
 
@@ -105,7 +106,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)
-    http.listen(o.port ?? settings.port, o.host, () => resolve((http.address() as AddressInfo).port))
+    http.listen(o.port ?? settings.port, o.host ?? settings.host, () => resolve((http.address() as AddressInfo).port))
   })
   store.collection(C.nastavenia).upsert('socket', {
     $set: { path: o.socketPath ?? `localhost:${port}`, ssl: o.socketSsl ?? false },

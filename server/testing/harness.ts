@@ -108,6 +108,7 @@ export function fixture(): Record<string, object[]> {
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: 0,
+    host: '127.0.0.1',
     staticDir: '/nonexistent-client',
     dataFile: null,
     adminUser: 'admin',
