@@ -106,7 +106,9 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)
-    http.listen(o.port ?? settings.port, o.host ?? settings.host, () => resolve((http.address() as AddressInfo).port))
+    http.listen(o.port ?? settings.port, o.host ?? settings.host, () =>
+      resolve((http.address() as AddressInfo).port),
+    )
   })
   store.collection(C.nastavenia).upsert('socket', {
     $set: { path: o.socketPath ?? `localhost:${port}`, ssl: o.socketSsl ?? false },
