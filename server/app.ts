@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createDdpServer, type DdpServer } from './ddp'
+import { contractServer } from './ddp/contract'
 import { Store } from './store'
 import { Accounts } from './accounts'
 import { Owners } from './owners'
@@ -100,9 +101,12 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     durability: { position: () => store.position(), settledSince: (mark) => store.settledSince(mark) },
   })
   ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
-  accounts.install(ddp)
-  installPublications(ddp, { store, accounts, owners })
-  installMethods(ddp, { store, accounts, owners, game, codes: settings.codes })
+  const api = contractServer(ddp)
+  accounts.install(api)
+  installPublications(api, { store, accounts, owners })
+  installMethods(api, { store, accounts, owners, game, codes: settings.codes })
+  const missing = api.missing()
+  if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)

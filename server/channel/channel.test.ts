@@ -151,7 +151,7 @@ describe('event channel', () => {
     expect(h.server.store.collection('hraZorvoHrac').findOne(member.id)).not.toHaveProperty('pritomny', true)
     const own = await h.socket('secret', member.id)
     h.server.game.post('secret', { typ: 'restart', oznam: 'private' })
-    h.server.channel.toPlayer(member.id, 'addChat', { typ: 'restart', oznam: 'for the member' })
+    h.server.channel.toPlayer(member.id, 'addChat', { _id: 'n1', typ: 'restart', oznam: 'for the member' })
     await eventually(() => expect(own.items().at(-1)).toMatchObject({ oznam: 'for the member' }))
     await settle()
     socket.close()

@@ -5,6 +5,13 @@
 // device id is the proof that the socket speaks for that player: without it nothing is sent.
 import type { Server as HttpServer } from 'node:http'
 import { Server as IoServer, type Socket } from 'socket.io'
+import {
+  EVENTS,
+  type ToClientEvent,
+  type ToClientEvents,
+  type ToClientPayload,
+  type ToServerEvents,
+} from '../../common/contract'
 import type { ChannelOut } from '../game/types'
 
 const ID = /^\S{1,100}$/
@@ -17,6 +24,8 @@ interface Subscription {
 interface SubscribeRequest extends Subscription {
   deviceId: string
 }
+
+type ChannelSocket = Socket<ToServerEvents, ToClientEvents>
 
 function roomKey(chatId: string): string {
   return `room:${chatId}`
@@ -31,17 +40,21 @@ export interface ChannelHandlers {
    * room: only its members).
    */
   mayFollow(chatId: string, hracId: string, deviceId: string): boolean
-  initialState(chatId: string): { feed: unknown[]; changed: unknown; zaznamy: unknown[] } | null
+  initialState(chatId: string): {
+    feed: ToClientPayload<'setChats'>
+    changed: ToClientPayload<'updateController'>['changed']
+    zaznamy: NonNullable<ToClientPayload<'kresli'>['zaznamy']>
+  } | null
   subscribed(chatId: string, hracId: string): void
 }
 
 export class GameChannel implements ChannelOut {
-  readonly io: IoServer
+  readonly io: IoServer<ToServerEvents, ToClientEvents>
   private readonly subs = new Map<string, Subscription>()
   private handlers: ChannelHandlers | null = null
 
   constructor(server: HttpServer) {
-    this.io = new IoServer(server, {
+    this.io = new IoServer<ToServerEvents, ToClientEvents>(server, {
       cors: { origin: true, credentials: false },
       maxHttpBufferSize: 1e6,
       serveClient: false,
@@ -53,8 +66,8 @@ export class GameChannel implements ChannelOut {
     this.handlers = handlers
   }
 
-  private onConnection(socket: Socket): void {
-    socket.on('subscribe-hrac', (payload: unknown) => {
+  private onConnection(socket: ChannelSocket): void {
+    socket.on(EVENTS.subscribeHrac, (payload: unknown) => {
       const p = payload as Partial<SubscribeRequest> | null
       if (!p || typeof p !== 'object') return
       const { chatId, hracId, deviceId } = p
@@ -66,14 +79,14 @@ export class GameChannel implements ChannelOut {
       void socket.join([roomKey(chatId), playerKey(hracId)])
       const state = this.handlers.initialState(chatId)
       if (state) {
-        socket.emit('setChats', state.feed)
-        socket.emit('updateController', { changed: state.changed })
-        socket.emit('kresli', { zaznamy: state.zaznamy })
+        socket.emit(EVENTS.setChats, state.feed)
+        socket.emit(EVENTS.updateController, { changed: state.changed })
+        socket.emit(EVENTS.kresli, { zaznamy: state.zaznamy })
       }
       this.handlers.subscribed(chatId, hracId)
     })
     // A client that closes its channel waits for this acknowledgement before it disconnects.
-    socket.on('unsubscribe-hrac', (...args: unknown[]) => {
+    socket.on(EVENTS.unsubscribeHrac, (...args: unknown[]) => {
       this.leaveCurrent(socket)
       const ack = args.at(-1)
       if (typeof ack === 'function') (ack as () => void)()
@@ -81,7 +94,7 @@ export class GameChannel implements ChannelOut {
     socket.on('disconnect', () => this.subs.delete(socket.id))
   }
 
-  private leaveCurrent(socket: Socket): void {
+  private leaveCurrent(socket: ChannelSocket): void {
     const current = this.subs.get(socket.id)
     if (!current) return
     void socket.leave(roomKey(current.chatId))
@@ -89,14 +102,20 @@ export class GameChannel implements ChannelOut {
     this.subs.delete(socket.id)
   }
 
-  toRoom(chatId: string, event: string, payload: unknown, exceptHracId?: string): void {
+  toRoom<E extends ToClientEvent>(
+    chatId: string,
+    event: E,
+    payload: ToClientPayload<E>,
+    exceptHracId?: string,
+  ): void {
     const target = this.io.to(roomKey(chatId))
-    if (exceptHracId) target.except(playerKey(exceptHracId)).emit(event, payload)
-    else target.emit(event, payload)
+    const args = [payload] as Parameters<ToClientEvents[E]>
+    if (exceptHracId) target.except(playerKey(exceptHracId)).emit(event, ...args)
+    else target.emit(event, ...args)
   }
 
-  toPlayer(hracId: string, event: string, payload: unknown): void {
-    this.io.to(playerKey(hracId)).emit(event, payload)
+  toPlayer<E extends ToClientEvent>(hracId: string, event: E, payload: ToClientPayload<E>): void {
+    this.io.to(playerKey(hracId)).emit(event, ...([payload] as Parameters<ToClientEvents[E]>))
   }
 
   subscribedIn(chatId: string): ReadonlySet<string> {

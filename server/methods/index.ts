@@ -3,7 +3,8 @@
 // room commands take the (player id, device id) pair, administration takes the signed-in role and the
 // access code. Refusals carry their translation key in both `error` and `reason`.
 import { timingSafeEqual } from 'node:crypto'
-import { check, DdpError, Match, matches, type DdpServer, type MethodContext } from '../ddp'
+import { check, DdpError, Match, matches, type MethodContext } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
 import { newId, type Store } from '../store'
 import type { Accounts } from '../accounts'
 import type { Owners } from '../owners'
@@ -110,7 +111,7 @@ function editionKey(appInfo: unknown) {
   }
 }
 
-export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
+export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
   const { store, accounts, owners, game, codes } = deps
   const players = () => store.collection<PlayerDoc>(C.hrac)
   const rooms = () => store.collection<RoomDoc>(C.controller)
@@ -134,8 +135,8 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
   }
 
   /** A game command that takes only the player id, for a player this connection may act for. */
-  const command = (act: (pid: string) => unknown) =>
-    function (this: MethodContext, pid: unknown) {
+  const command = <R>(act: (pid: string) => R) =>
+    function (this: MethodContext, pid: unknown): R {
       check(pid, Id)
       return act(me(this, pid)._id)
     }
