@@ -186,6 +186,14 @@ export interface ChannelSubscription {
   hracId: string | undefined
 }
 
+/**
+ * "subscribe-hrac" also carries the player's device id: the proof, as on the method connection, that
+ * the socket speaks for that player.
+ */
+export interface ChannelSubscribeRequest extends ChannelSubscription {
+  deviceId: string | undefined
+}
+
 /** "updateController": changed top-level fields of the room record. */
 export interface RoomChange {
   changed?: Partial<Controller>
@@ -199,7 +207,7 @@ export interface StrokeBatch {
 
 /** Events the client sends, with their payloads. "unsubscribe-hrac" is acknowledged. */
 export interface ToServerEvents {
-  'subscribe-hrac': (subscription: ChannelSubscription) => void
+  'subscribe-hrac': (subscription: ChannelSubscribeRequest) => void
   'unsubscribe-hrac': (subscription: ChannelSubscription, ack?: () => void) => void
 }
 
