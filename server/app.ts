@@ -14,6 +14,7 @@ import { Game } from './game/engine'
 import { C, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
 import { installMethods } from './methods'
+import { installReportMethods } from './methods/reports'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -97,6 +98,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
   accounts.install(ddp)
   installPublications(ddp, { store, accounts, owners })
   installMethods(ddp, { store, accounts, owners, game, codes: settings.codes })
+  installReportMethods(ddp, { store, accounts })
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)
