@@ -2,6 +2,7 @@
 // draw, guess and report; a lone player watches the automat's round and lets the offer run out.
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect, test } from './support/test'
+import { typeOnGameKeyboard } from './support/game'
 import type { Hrac, VulgarnaKresba } from '../common/records'
 
 const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
@@ -94,12 +95,6 @@ async function drawWithTouch(page: Page, from: [number, number], to: [number, nu
     },
     { from, to },
   )
-}
-
-async function typeOnGameKeyboard(page: Page, text: string): Promise<void> {
-  if ((await page.locator('#game-keyboard').count()) === 0) await page.locator('#keyboard-button').click()
-  for (const ch of text.toLowerCase()) await page.locator(`#game-keyboard .key[data-value="${ch}"]`).click()
-  await page.locator('#game-keyboard .key[data-value="enter"]').click()
 }
 
 /** Which of the pages is being offered the pen. */
