@@ -18,10 +18,3 @@ export async function refuseOffer(page: Page): Promise<void> {
 export async function channelFollows(control: TestControl, chatId: string, hracId: string): Promise<void> {
   await expect.poll(() => control.subscribers(chatId)).toContain(hracId)
 }
-
-/** Types an answer on the game's own keyboard (opening it when closed) and sends it. */
-export async function typeOnGameKeyboard(page: Page, text: string): Promise<void> {
-  if ((await page.locator('#game-keyboard').count()) === 0) await page.locator('#keyboard-button').click()
-  for (const ch of text.toLowerCase()) await page.locator(`#game-keyboard .key[data-value="${ch}"]`).click()
-  await page.locator('#game-keyboard .key[data-value="enter"]').click()
-}

@@ -1,7 +1,8 @@
 // The administrator's side of drawing reports: the verdict on a filed report and the ban of a
 // player. The game engine reacts to both (the drawer banned by a verdict, the reporter's count of
 // unjustified reports, the notices in the rooms).
-import { check, DdpError, Match, type DdpServer, type MethodContext } from '../ddp'
+import { check, DdpError, Match, type MethodContext } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
 import type { Store } from '../store'
 import type { Accounts } from '../accounts'
 import { C, type PlayerDoc } from '../game/types'
@@ -20,7 +21,7 @@ interface ReportDoc {
   hrac?: { _id?: string }
 }
 
-export function installReportMethods(ddp: DdpServer, deps: ReportMethodDeps): void {
+export function installReportMethods(ddp: ContractServer, deps: ReportMethodDeps): void {
   const { store, accounts } = deps
   const reports = () => store.collection<ReportDoc>(C.kresby)
   const players = () => store.collection<PlayerDoc>(C.hrac)
