@@ -4,39 +4,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { testControl, type TestControl } from './support/control'
 import { expectAccessible } from './support/axe'
-import { phoneOf } from './support/players'
+import { canvasInk as ink, phoneOf, rowStroke as stroke, T } from './support/players'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
-
-/** Painted pixels of the canvas that are not white, and those of its top and bottom halves. */
-function ink(page: Page): Promise<{ all: number; top: number; bottom: number; width: number }> {
-  return page.locator('#drawing-pad').evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d')!
-    const { width, height } = canvas
-    const data = ctx.getImageData(0, 0, width, height).data
-    const out = { all: 0, top: 0, bottom: 0, width }
-    for (let i = 0; i < data.length; i += 4) {
-      // A canvas that has just been resized is transparent: that is no drawing.
-      if (data[i + 3] > 128 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200)) {
-        out.all++
-        if (i / 4 / width < height / 2) out.top++
-        else out.bottom++
-      }
-    }
-    return out
-  })
-}
-
-const T = Date.UTC(2025, 5, 1)
-const stroke = (id: string, y: number, t: number) => ({
-  _id: id,
-  x1: 40,
-  y1: y,
-  x2: 360,
-  y2: y,
-  hrubka: 12,
-  farba: '#000',
-  created: new Date(T + t),
-})
 
 /** A word beginning with "A" whose recording is `records`; gives the word's id. */
 async function recordedWord(control: TestControl, slovo: string, records: object[]): Promise<string> {

@@ -49,3 +49,37 @@ export async function phoneOf(
   await page.goto(path + search)
   return page
 }
+
+/** Painted pixels of the canvas that are not white, and those of its top and bottom halves. */
+export function canvasInk(page: Page): Promise<{ all: number; top: number; bottom: number; width: number }> {
+  return page.locator('#drawing-pad').evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d')!
+    const { width, height } = canvas
+    const data = ctx.getImageData(0, 0, width, height).data
+    const out = { all: 0, top: 0, bottom: 0, width }
+    for (let i = 0; i < data.length; i += 4) {
+      // A canvas that has just been resized is transparent: that is no drawing.
+      if (data[i + 3] > 128 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200)) {
+        out.all++
+        if (i / 4 / width < height / 2) out.top++
+        else out.bottom++
+      }
+    }
+    return out
+  })
+}
+
+/** The moment the records of `rowStroke` are dated from. */
+export const T = Date.UTC(2025, 5, 1)
+
+/** A thick black line across the canvas at logical height `y`, recorded `t` ms after T. */
+export const rowStroke = (id: string, y: number, t: number) => ({
+  _id: id,
+  x1: 40,
+  y1: y,
+  x2: 360,
+  y2: y,
+  hrubka: 12,
+  farba: '#000',
+  created: new Date(T + t),
+})
