@@ -101,6 +101,10 @@ export const METHODS = {
   adminZrychliKresbu: method<[wordId: string], number>(),
   /** Shortens the stored timing of every drawing; the number of records. */
   adminZrychliVsetkyKresby: method<[], number>(),
+  /** The administrator's verdict on a filed report (once); `ban` with a justified one bans the drawer. */
+  adminPosudKresbu: method<[reportId: string, opravnene: boolean, ban?: boolean], boolean>(),
+  /** The administrator excludes a player from the game (true) or lets them back (false). */
+  adminBanHraca: method<[pid: string, ban: boolean], boolean>(),
   /** Client log relay; nothing is awaited. */
   clientLog: method<
     [level: LogLevel, message: string, details: Record<string, unknown>, userId: string | null],
