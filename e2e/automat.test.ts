@@ -126,6 +126,7 @@ test('an administrator records, saves, previews and animates a drawing that the 
   await expect(page.locator('#edit-cas')).toHaveText(/^\d\d:\d\d$/)
   expect(await ink(page)).toBeGreaterThan(10_000)
 
+  await page.evaluate(() => window.scrollTo(0, 0))
   await saveScreen(page, 'spravca-automat-recording')
   await expectAccessible(page, 'automat editor, recording')
 
@@ -153,6 +154,7 @@ test('an administrator records, saves, previews and animates a drawing that the 
   await page.locator('#btn-nahlad').click()
   await expect(page.locator('#info')).toHaveText(`slovo: ${WORD}`)
   await expect.poll(() => ink(page)).toBeGreaterThan(10_000)
+  await page.evaluate(() => window.scrollTo(0, 0))
   await saveScreen(page, 'spravca-automat-preview')
   await expectAccessible(page, 'automat editor, preview')
 
