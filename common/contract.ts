@@ -171,7 +171,8 @@ export const PUBLICATIONS = {
   vulgareOdpovedeHraca: publication<[pid: string]>([C.AppLogs]),
   vulgarnaKresbaData: publication<[reportId: string]>([C.HraZorvoVulgarneKresbyData]),
   adminHraci: publication<[]>([C.HraZorvoHrac]),
-  adminHraSlovaAutomat: publication<[wordId?: string]>([C.HraZorvoAutomat]),
+  /** The automat editor's records of one word; null when the editor shows none. */
+  adminHraSlovaAutomat: publication<[wordId: string | null]>([C.HraZorvoAutomat]),
 }
 
 /** Published on every connection without a subscription: the signed-in account's own document. */
