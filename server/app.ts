@@ -13,7 +13,9 @@ import { createClock, type Clock } from './game/clock'
 import { Game } from './game/engine'
 import { C, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
+import { installActivePlayers } from './publications/aktivniHraci'
 import { installMethods } from './methods'
+import { installRoomMethods } from './methods/rooms'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -96,7 +98,14 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
   ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
   accounts.install(ddp)
   installPublications(ddp, { store, accounts, owners })
+  installActivePlayers(ddp, { store, accounts, owners })
   installMethods(ddp, { store, accounts, owners, game, codes: settings.codes })
+  installRoomMethods(ddp, {
+    store,
+    owners,
+    game,
+    unfollow: (chatId, hracId) => channel.unfollow(chatId, hracId),
+  })
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)

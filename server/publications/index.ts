@@ -27,8 +27,6 @@ const AppInfoShape = Match.Where(
 )
 const Lang = Match.Optional(Match.Maybe(String))
 
-/** Player fields that other players may see. */
-const PUBLIC_PLAYER = { _id: 1, chatId: 1, name: 1, lang: 1, aktivny: 1, cas: 1, youtuber: 1 } as const
 /** Copies of players inside reports and log records are published with these fields only. */
 const PERSON_FIELDS = ['_id', 'name'] as const
 
@@ -97,10 +95,6 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
 
   ddp.publish('hraZorvoYoutuberi', function () {
     return store.collection(C.youtuberi).find({}, { fields: { url: 0 } })
-  })
-
-  ddp.publish('aktivniHraci', function () {
-    return players().find({ pritomny: true, chatId: { $exists: true } }, { fields: PUBLIC_PLAYER })
   })
 
   ddp.publish('myChat', function (pid: unknown, did: unknown, counter: unknown) {
