@@ -41,6 +41,12 @@ export const DIALOG_BUTTONS = {
 
 let chatSwitch: ChatSwitch | null = null
 let mojChat: MojChat | null = null
+/** Opens one of the editor's dialogs; the editor screen hands in the one that draws them. */
+let showEditorDialog: (id: string) => void = openDialog
+
+export function setEditorDialogs(show: (id: string) => void): void {
+  showEditorDialog = show
+}
 
 export function roomSelection(): ChatSwitch {
   if (chatSwitch) return chatSwitch
@@ -81,7 +87,7 @@ export function roomEditor(): MojChat {
       ids.length ? (HraZorvoHrac.find({ _id: { $in: [...ids] } }) as (Hrac & { _id: string })[]) : [],
     getState,
     setState,
-    openDialog,
+    openDialog: (id) => showEditorDialog(id),
     closeDialog,
     goTo: navigate,
     remote: {
