@@ -5,7 +5,8 @@ import globals from 'globals'
 
 // Engines (every plain .ts module of the client) stay free of Vue and of screens: they may use
 // @vue/reactivity, but not the Vue runtime, the router, i18next-vue or a .vue file. The exceptions
-// are the start-up (main.ts), the route table and composables named use*.ts.
+// are the start-up (main.ts), the route table, composables named use*.ts and the design system's
+// index of components (src/ui/index.ts).
 const uiImports = {
   paths: [
     { name: 'vue', allowTypeImports: true, message: 'Engines use @vue/reactivity, not the Vue runtime.' },
@@ -59,7 +60,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/router/**', 'src/**/use*.ts', 'src/**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/router/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/ui/index.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', uiImports] },
   },
 )
