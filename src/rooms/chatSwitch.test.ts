@@ -4,7 +4,7 @@ import { createChatSwitch } from './chatSwitch'
 
 function setup(
   answer: () => Promise<unknown>,
-  hrac: Hrac = { _id: 'me', name: 'Me', level: 1, chatId: 'here' },
+  hrac: Hrac = { _id: 'me', name: 'Me', level: 1, chatId: 'here', deviceId: 'dev', type: 'zorvo' },
 ) {
   const deps = {
     hrac: () => hrac,
@@ -56,7 +56,12 @@ describe('switching rooms', () => {
     const complete = setup(() => Promise.resolve(true))
     complete.screen.firstDrawn()
     expect(complete.deps.ping).toHaveBeenCalledWith('me')
-    const noLevel = setup(() => Promise.resolve(true), { _id: 'me', name: 'Me' })
+    const noLevel = setup(() => Promise.resolve(true), {
+      _id: 'me',
+      name: 'Me',
+      deviceId: 'dev',
+      type: 'zorvo',
+    })
     noLevel.screen.firstDrawn()
     expect(noLevel.deps.ping).not.toHaveBeenCalled()
     expect(noLevel.deps.goTo).toHaveBeenCalledWith('settings')

@@ -12,8 +12,8 @@ import { createMojChat, REMOVE_CHAT_DIALOG, REMOVE_PLAYER_DIALOG } from './mojCh
 const refusal = (key: string) =>
   Object.assign(new Error(`${key} [${key}]`), { error: `e:${key}`, reason: `r:${key}` })
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const me: Hrac = { _id: 'me', name: 'Ann', level: 1 }
-const members: (Hrac & { _id: string })[] = [
+const me: Hrac = { _id: 'me', name: 'Ann', level: 1, deviceId: 'dev', type: 'zorvo' }
+const members: (Partial<Hrac> & { _id: string })[] = [
   { _id: 'me', name: 'Ann' },
   { _id: 'b', name: 'bob' },
   { _id: 'c', name: 'Cyril' },

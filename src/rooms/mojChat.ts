@@ -35,7 +35,7 @@ export interface MojChatDeps {
   /** The room record in the replica whose `hracId` is the player's id. */
   ownRoom(pid: string): Controller | undefined
   /** Member player documents in the replica with these ids. */
-  players(ids: readonly string[]): (Hrac & { _id: string })[]
+  players(ids: readonly string[]): (Partial<Hrac> & { _id: string })[]
   getState<T>(key: StateKey<T>): T
   setState<T>(key: StateKey<T>, value: T): void
   openDialog(id: string): void

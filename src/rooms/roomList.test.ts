@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Hrac } from '../../common/records'
 import { createRoomListBuilder } from './roomList'
 
 const rooms = [
@@ -9,7 +10,7 @@ const rooms = [
   { _id: 'p1', kod: 'Alfa', nazov: 'Alfa', sukromny: true, hlavny: false },
 ]
 const at = (s: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, s))
-const players = [
+const players: (Partial<Hrac> & { _id: string })[] = [
   { _id: 'u1', name: 'Old', chatId: 'main', aktivny: true, cas: at(1), lang: 'sk' },
   { _id: 'u2', name: 'New', chatId: 'main', aktivny: true, cas: at(9), lang: 'en' },
   { _id: 'u3', name: 'Idle', chatId: 'main', aktivny: false, cas: at(20), lang: 'cs' },

@@ -27,7 +27,7 @@ export interface RoomRow {
 }
 
 type RoomDoc = Controller & { _id: string }
-type PlayerDoc = Hrac & { _id: string }
+type PlayerDoc = Partial<Hrac> & { _id: string }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
 const timeOf = (value: unknown): number => {

@@ -84,7 +84,9 @@ export function roomEditor(): MojChat {
         ? (HraZorvoController.findOne({ hracId: pid, sukromny: true }) as Controller | undefined)
         : undefined,
     players: (ids) =>
-      ids.length ? (HraZorvoHrac.find({ _id: { $in: [...ids] } }) as (Hrac & { _id: string })[]) : [],
+      ids.length
+        ? (HraZorvoHrac.find({ _id: { $in: [...ids] } }) as (Partial<Hrac> & { _id: string })[])
+        : [],
     getState,
     setState,
     openDialog: (id) => showEditorDialog(id),
