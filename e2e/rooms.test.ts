@@ -244,8 +244,9 @@ async function steerSwitches(page: Page) {
     const server = ws.connectToServer()
     ws.onMessage((message) => {
       const text = String(message)
-      if (steer.mode === 'pass' || !text.includes('"method":"zmenChatAndroidHraca"'))
-        return server.send(message)
+      const isSwitch = text.includes('"msg":"method"') && text.includes('"method":"zmenChatAndroidHraca"')
+      if (isSwitch) steer.calls++
+      if (steer.mode === 'pass' || !isSwitch) return server.send(message)
       if (steer.mode === 'hold') return void steer.held.push(() => server.send(message))
       const id = (JSON.parse(text) as { id: string }).id
       const key = 'settings.chat.neexistuje'
