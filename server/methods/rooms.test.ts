@@ -107,7 +107,7 @@ describe('removing members and rooms', () => {
 
     const before = bobSocket.events.length
     const arrived = annSocket.next('addChat')
-    h.server.channel.toRoom(roomId, 'addChat', { typ: 'info', text: 'for members' })
+    h.server.channel.toRoom(roomId, 'addChat', { _id: 'note', typ: 'info', sprava: 'for members' })
     await arrived
     await settle()
     expect(bobSocket.events.slice(before)).toEqual([])

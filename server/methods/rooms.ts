@@ -2,7 +2,8 @@
 // exact name (up to ten players with the owner), remove them and remove the room. Each command takes
 // the pair (player id, device id); the device id is the proof. A player who is no longer a member,
 // or whose room went away, is moved to the main room and stops following the room's channel.
-import { check, DdpError, Match, type DdpServer, type MethodContext } from '../ddp'
+import { check, DdpError, Match, type MethodContext } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
 import type { Store } from '../store'
 import type { Owners } from '../owners'
 import type { Game } from '../game/engine'
@@ -26,7 +27,7 @@ function refuse(key: string): DdpError {
 const Id = Match.Where((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
 const Name = Match.Where((v) => typeof v === 'string' && v.length <= 200)
 
-export function installRoomMethods(ddp: DdpServer, deps: RoomMethodDeps): void {
+export function installRoomMethods(ddp: ContractServer, deps: RoomMethodDeps): void {
   const { store, owners, game, unfollow } = deps
   const players = () => store.collection<PlayerDoc>(C.hrac)
   const rooms = () => store.collection<RoomDoc>(C.controller)

@@ -5,7 +5,8 @@
 // The selection follows the player documents one change at a time; the set of rooms whose players
 // the subscriber may see is worked out again only when a room's privacy or membership changes or
 // the connection shows another device.
-import type { DdpServer } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
+import { PUBLICATION } from '../../common/contract'
 import { fieldsDiff, type Cursor, type ObserveChangesCallbacks, type Store } from '../store'
 import { clone, project, type Plain } from '../store/values'
 import type { Accounts } from '../accounts'
@@ -122,9 +123,9 @@ export function activePlayersCursor(
   }
 }
 
-export function installActivePlayers(ddp: DdpServer, deps: ActivePlayersDeps): void {
+export function installActivePlayers(ddp: ContractServer, deps: ActivePlayersDeps): void {
   const { store, accounts, owners } = deps
-  ddp.publish('aktivniHraci', function () {
+  ddp.publish(PUBLICATION.aktivniHraci, function () {
     const connectionId = this.connection.id
     const seesAll = accounts.hasRole(this.userId, 'admin', 'tester')
     return activePlayersCursor(

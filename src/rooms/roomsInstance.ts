@@ -1,6 +1,7 @@
 // The room screens' engines and subscriptions, wired to the replica, the server contract, the client
 // state and the layout's dialogs. Each is made by the first screen that needs it and kept for the
 // rest of the run, its subscriptions too.
+import { PUBLICATION } from '../../common/contract'
 import type { Controller, Hrac } from '../../common/records'
 import { appClass, deviceId } from '../app/identity'
 import { openLink } from '../app/links'
@@ -50,8 +51,8 @@ export function setEditorDialogs(show: (id: string) => void): void {
 
 export function roomSelection(): ChatSwitch {
   if (chatSwitch) return chatSwitch
-  followedSubscription(subscribe, 'aktivniHraci', () => [])
-  followedSubscription(subscribe, 'myChat', () => {
+  followedSubscription(subscribe, PUBLICATION.aktivniHraci, () => [])
+  followedSubscription(subscribe, PUBLICATION.myChat, () => {
     const hrac = findHrac()
     return hrac._id ? [hrac._id, deviceId()] : null
   })
@@ -71,7 +72,7 @@ export function roomSelection(): ChatSwitch {
 
 export function roomEditor(): MojChat {
   if (mojChat) return mojChat
-  followedSubscription(subscribe, 'myChat', () => {
+  followedSubscription(subscribe, PUBLICATION.myChat, () => {
     const hrac = findHrac()
     return hrac._id ? [hrac._id, deviceId(), getState(KEY_CHAT_INDEX)] : null
   })
