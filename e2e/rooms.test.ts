@@ -6,10 +6,13 @@ import { expect, test } from './support/test'
 import { testControl, type TestControl } from './support/control'
 import { expectAccessible } from './support/axe'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
-
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
-
-const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-4)}`
+import {
+  offeredPage,
+  phone as newPhone,
+  registerInRoom,
+  typeOnGameKeyboard,
+  uniqueName,
+} from './support/phone'
 
 interface Phone {
   page: Page
@@ -21,8 +24,7 @@ interface Phone {
 const answeringOffers = new Set<Page>()
 
 async function phone(browser: Browser, size = PHONE_SIZE): Promise<Phone> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true })
-  const page = await context.newPage()
+  const page = await newPhone(browser, size)
   const received: string[] = []
   page.on('websocket', (ws) => ws.on('framereceived', (f) => received.push(String(f.payload))))
   // A player alone in a room is offered the pen now and then; the offer covers the screen.
@@ -36,15 +38,7 @@ async function phone(browser: Browser, size = PHONE_SIZE): Promise<Phone> {
   return { page, received }
 }
 
-async function register(page: Page, name: string, roomId = 'hlavny'): Promise<void> {
-  await page.goto(PHONE)
-  await expect(page.locator('#settings')).toBeVisible()
-  await page.locator('#name').fill(name)
-  await page.locator(`.room-choice[data-id="${roomId}"]`).click()
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page.locator('#game')).toBeVisible()
-}
+const register = (page: Page, name: string) => registerInRoom(page, name, 'hlavny')
 
 async function openRooms(page: Page): Promise<void> {
   await page.locator('#btn-chat').click()
@@ -121,7 +115,7 @@ test('a private room: made, filled by exact names, played in, hidden from a stra
     await expect(b.page.locator('#app-header')).toContainText('[Friends]')
 
     answeringOffers.add(a.page).add(b.page)
-    const drawer = await offered([a.page, b.page])
+    const drawer = await offeredPage([a.page, b.page])
     const guesser = drawer === a.page ? b.page : a.page
     await drawer.locator('#btn-hra-ano').click()
     await expect(drawer.locator('#kresli-slovo')).not.toHaveText('')
@@ -212,27 +206,6 @@ test('a private room: made, filled by exact names, played in, hidden from a stra
     expect(await control.get('hraZorvoController', roomId)).toEqual([])
   })
 })
-
-/** Which of the pages is being offered the pen. */
-async function offered(pages: Page[]): Promise<Page> {
-  let found: Page | undefined
-  await expect
-    .poll(
-      async () => {
-        for (const p of pages) if (await p.locator('#confirm-hraj-modal').isVisible()) found = p
-        return found !== undefined
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true)
-  return found!
-}
-
-async function typeOnGameKeyboard(page: Page, text: string): Promise<void> {
-  if ((await page.locator('#game-keyboard').count()) === 0) await page.locator('#keyboard-button').click()
-  for (const ch of text.toLowerCase()) await page.locator(`#game-keyboard .key[data-value="${ch}"]`).click()
-  await page.locator('#game-keyboard .key[data-value="enter"]').click()
-}
 
 /**
  * Steers the answers to room switches: passed on (at first), held back until `release`, or refused
