@@ -5,7 +5,8 @@ import globals from 'globals'
 
 // Engines (every plain .ts module of the client) stay free of Vue and of screens: they may use
 // @vue/reactivity, but not the Vue runtime, the router, i18next-vue or a .vue file. The exceptions
-// are the start-up (main.ts), the route table and composables named use*.ts.
+// are the start-up (main.ts), the route table, composables named use*.ts and the design system's
+// index of components (src/ui/index.ts).
 const uiImports = {
   paths: [
     { name: 'vue', allowTypeImports: true, message: 'Engines use @vue/reactivity, not the Vue runtime.' },
@@ -13,6 +14,27 @@ const uiImports = {
     { name: 'i18next-vue', message: 'Engines translate through src/i18n.' },
   ],
   patterns: [{ group: ['*.vue'], message: 'Engines never import screens.' }],
+}
+
+// Names of remote methods, publications and channel events live in common/contract.ts: a call,
+// subscription, registration or channel emit/listen names its message through the contract's
+// tables, never with a bare string. The channel library's and Node's own events are exempt.
+const libraryEvents =
+  '^(connect|connection|disconnect|connect_error|error|close|message|open|upgrade|request|finish|listening|exit|SIGINT|SIGTERM|data|end)$'
+const wireNameRule = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `CallExpression[callee.property.name=/^(call|apply|callAsync|subscribe|subscribeTranslated|publish|emit|on|once|off|toRoom|toPlayer)$/][arguments.0.type='Literal']:not([arguments.0.raw='null']):not([arguments.0.value=/${libraryEvents}/])`,
+      message:
+        'Name the message through common/contract.ts (remote.<method>, PUBLICATION, EVENTS), not with a bare string.',
+    },
+    {
+      selector: `CallExpression[callee.name=/^(call|subscribe|subscribeTranslated)$/][arguments.0.type='Literal']`,
+      message:
+        'Name the message through common/contract.ts (remote.<method>, PUBLICATION, EVENTS), not with a bare string.',
+    },
+  ],
 }
 
 export default tseslint.config(
@@ -59,7 +81,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/router/**', 'src/**/use*.ts', 'src/**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/router/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/ui/index.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', uiImports] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'common/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing/**', 'server/ddp/testing.ts', 'common/contract.ts'],
+    rules: wireNameRule,
   },
 )
