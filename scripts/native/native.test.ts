@@ -14,10 +14,10 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildNumber } from '../../src/platform/appinfo'
-import { androidResDir, isGeneratedAndroidResource } from './assets'
+import { SPLASH_COLOUR_FILE, androidResDir, isGeneratedAndroidResource } from './assets'
 import {
   developmentAddressesIn,
   isDevelopmentHost,
@@ -76,6 +76,13 @@ describe('Android flavours', () => {
       const main = generated(join(root, 'android/app/src/main/res'))
       expect(main.length).toBeGreaterThan(40)
       expect(generated(androidResDir(edition))).toEqual(main)
+      for (const [folder, colour] of [
+        ['values', edition.background],
+        ['values-night', edition.backgroundDark],
+      ]) {
+        const xml = readFileSync(join(androidResDir(edition), folder, SPLASH_COLOUR_FILE), 'utf8')
+        expect(xml).toContain(`<color name="splash_background">${colour}</color>`)
+      }
     },
   )
 
@@ -215,11 +222,14 @@ describe('store build checks', () => {
 describe('npm run cap:sync on a fresh copy', () => {
   let copy = ''
   // The copy reaches the repository's node_modules through a link, so the CLI writes the plugins'
-  // paths through it: both spellings name the same folder.
-  const linked = new RegExp(
-    `(\\.\\./)+${root.slice(1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/node_modules/|(\\.\\./)+node_modules/`,
-    'g',
-  )
+  // paths (relative to the file's folder) through it: both spellings name the same folder.
+  const throughLink = (file: string, text: string) => {
+    const folder = join(copy, dirname(file))
+    return text.replaceAll(
+      `${relative(folder, join(root, 'node_modules'))}/`,
+      `${relative(folder, join(copy, 'node_modules'))}/`,
+    )
+  }
   const nativeHashes = () => {
     const files = spawnSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
       .stdout.split('\n')
@@ -228,7 +238,7 @@ describe('npm run cap:sync on a fresh copy', () => {
       files.map((f) => {
         if (!existsSync(join(copy, f))) return [f, 'missing']
         let content: string | Buffer = readFileSync(join(copy, f))
-        if (/\.(gradle|swift)$/.test(f)) content = content.toString('utf8').replace(linked, 'node_modules/')
+        if (/\.(gradle|swift)$/.test(f)) content = throughLink(f, content.toString('utf8'))
         return [f, createHash('sha1').update(content).digest('hex')]
       }),
     )
