@@ -15,6 +15,7 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
+import semver from 'semver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildNumber } from '../../src/platform/appinfo'
 import { SPLASH_COLOUR_FILE, androidResDir, isGeneratedAndroidResource } from './assets'
@@ -43,6 +44,40 @@ const version = (JSON.parse(read('package.json')) as { version: string }).versio
 function stringResource(xml: string, name: string): string | undefined {
   return new RegExp(`<string name="${name}">([^<]*)</string>`).exec(xml)?.[1]
 }
+
+describe('Capacitor packages', () => {
+  it('the core, the CLI, both platforms and every plugin are of one major, and each plugin accepts the core', () => {
+    const manifest = JSON.parse(read('package.json')) as Record<
+      'dependencies' | 'devDependencies',
+      Record<string, string>
+    >
+    const installed = (name: string) =>
+      JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        version: string
+        capacitor?: unknown
+        peerDependencies?: Record<string, string>
+      }
+    const core = installed('@capacitor/core').version
+    const capacitor = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+      // The picture generator is a tool with its own version line.
+      (name) =>
+        name !== '@capacitor/assets' &&
+        (name.startsWith('@capacitor/') || installed(name).capacitor !== undefined),
+    )
+    expect(capacitor).toContain('@capacitor-community/speech-recognition')
+    const wrong = capacitor.flatMap((name) => {
+      const pkg = installed(name)
+      const peer = pkg.peerDependencies?.['@capacitor/core']
+      return [
+        ...(semver.major(pkg.version) === semver.major(core)
+          ? []
+          : [`${name}@${pkg.version} is not of major ${semver.major(core)}`]),
+        ...(peer && !semver.satisfies(core, peer) ? [`${name} wants @capacitor/core ${peer}`] : []),
+      ]
+    })
+    expect(wrong).toEqual([])
+  })
+})
 
 describe('Android flavours', () => {
   const gradle = read('android/app/build.gradle')
