@@ -135,6 +135,7 @@ test('an administrator records, saves, previews and animates a drawing that the 
   )) as Zaznam[]
   expect(recorded[0].clear).toBe(true)
   expect(recorded.filter((r) => r.fill)).toHaveLength(1)
+  expect(new Set(recorded.filter((r) => r.farba === '#000').map((r) => r.hrubka))).toEqual(new Set([10]))
 
   await page.locator('#btn-uloz').click()
   await expect.poll(() => dialogs).toEqual([`Uložiť slovo ${WORD}?`, `slovo ${WORD} uložené. Ide náhľad`])
