@@ -6,6 +6,8 @@ import { UnknownVersionError } from '../common/editions'
 import App from './App.vue'
 import { createBoards } from './board/boards'
 import { installLifecycleHandlers } from './game/lifecycle'
+import { installRoomKeys } from './game/roomView'
+import { findController, findHrac } from './app/player'
 import { appClass, appInfo, initIdentity } from './app/identity'
 import { installErrorHooks, log } from './app/log'
 import { resetAllState } from './app/state'
@@ -34,6 +36,7 @@ async function start(): Promise<void> {
   await initIdentity()
   if (!knownEdition()) return
   createBoards()
+  installRoomKeys({ room: findController, hrac: findHrac })
 
   const app = createApp(App)
   installErrorHooks(app)
