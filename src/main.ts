@@ -14,7 +14,8 @@ import { resetAllState } from './app/state'
 import { installHelpers } from './app/useHelpers'
 import { installI18n } from './i18n/useI18n'
 import { platform } from './platform'
-import { setDdpLogger } from './remote/connection'
+import { setConnectionAddress, setDdpLogger } from './remote/connection'
+import { ddpUrl } from './app/config'
 import { showUnknownEdition } from './start/unknownEdition'
 
 /** A build whose identifier names no edition cannot be served by any screen. */
@@ -32,6 +33,7 @@ function knownEdition(): boolean {
 }
 
 async function start(): Promise<void> {
+  setConnectionAddress(ddpUrl)
   resetAllState()
   await initIdentity()
   if (!knownEdition()) return

@@ -7,7 +7,7 @@ import { platform } from '../platform'
 import { HraZorvoHrac, HraZorvoNastavenia } from '../remote/collections'
 import { ping as pingMethod } from '../remote/contract'
 import { appClass, appInfo, deviceId } from './identity'
-import { log, setPlayerReader } from './log'
+import { log, setPlayerReader, unawaited } from './log'
 import { createRoomModel } from './room'
 import { replica } from '../remote/replica'
 import { COLLECTIONS } from '../../common/collections'
@@ -70,7 +70,7 @@ export function isOffline(): boolean {
 export function ping(): void {
   const id = findHrac()._id
   if (!id) return
-  pingMethod(id).catch(() => {})
+  unawaited(pingMethod(id), 'ping')
 }
 
 export function localeKey(): string {

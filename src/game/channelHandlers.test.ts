@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import type { FeedItem, Hrac } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
 import { createRoomModel } from '../app/room'
-import { createChannelHandlers, type GameBoardOperations } from './channelHandlers'
+import { createChannelHandlers, type GameBoardOperations, type GameHintOperations } from './channelHandlers'
 import { installRoomKeys } from './roomView'
 import {
   KEY_HRA_ZORVO_CHAT_DATA,
@@ -35,7 +35,7 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
     zobrazCeleSlovo: vi.fn(),
     zobrazVsetko: vi.fn(),
     zobrazDialogChcesKreslit: vi.fn(),
-  } satisfies GameBoardOperations
+  } satisfies GameBoardOperations & GameHintOperations & { zobrazDialogChcesKreslit(): void }
   const model = createRoomModel({
     roomId: () => state.hrac.chatId,
     replicaRoom: (id) => (state.room._id === id ? state.room : undefined),
@@ -47,6 +47,8 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
     updateController: vi.fn((change: Record<string, unknown>) => model.apply(change)),
     ping: vi.fn(),
     board: () => board,
+    hint: board,
+    zobrazDialogChcesKreslit: () => board.zobrazDialogChcesKreslit(),
     playSound: vi.fn(),
     logError: vi.fn(),
   }

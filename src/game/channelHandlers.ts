@@ -12,10 +12,13 @@ import { soundForItem } from './sounds'
 /** The operations of the game board that the room state drives. */
 export interface GameBoardOperations {
   animate(zaznam: Zaznam): void
-  nacitajNoveSlovo(): void
-  zobrazCeleSlovo(): void
   zobrazVsetko(slovoId: string | undefined): void
-  zobrazDialogChcesKreslit(): void
+}
+
+/** The word hint and clock of the game. */
+export interface GameHintOperations {
+  nacitajNoveSlovo(room: Controller): void
+  zobrazCeleSlovo(): void
 }
 
 export interface ChannelHandlerDeps {
@@ -26,6 +29,9 @@ export interface ChannelHandlerDeps {
   /** Keep-alive of the player. */
   ping(): void
   board(): GameBoardOperations
+  hint: GameHintOperations
+  /** Offers the pen (the game's draw offer). */
+  zobrazDialogChcesKreslit(): void
   playSound(src: string): void
   logError(message: string, details: Record<string, unknown>): void
 }
@@ -66,18 +72,18 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
     const hrac = deps.findHrac()
     const board = deps.board()
 
-    if (has(changed, 'slovoId') || has(changed, 'timer')) board.nacitajNoveSlovo()
+    if (has(changed, 'slovoId') || has(changed, 'timer')) deps.hint.nacitajNoveSlovo(room)
 
     const next = changed.nasleduje
     if (typeof next === 'string' && next !== '') {
       deps.ping()
-      if (hrac._id && next === hrac._id) board.zobrazDialogChcesKreslit()
+      if (hrac._id && next === hrac._id) deps.zobrazDialogChcesKreslit()
     }
 
     // With the pen on offer and nobody drawing, the round is over: show its whole picture and word.
     if (roomView(room, hrac).penOnOffer) {
       board.zobrazVsetko(typeof room.slovoId === 'string' ? room.slovoId : undefined)
-      board.zobrazCeleSlovo()
+      deps.hint.zobrazCeleSlovo()
     }
   }
 
