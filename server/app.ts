@@ -52,8 +52,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServer> {
   const { settings } = o
   // The strokes of the rounds in progress change all the time and mean nothing after a restart.
-  const store = new Store({ file: settings.dataFile, ephemeral: [C.zaznamy] })
-  if (!store.loadedFromFile && o.seed) store.load(o.seed)
+  const store = new Store({ file: settings.dataFile, ephemeral: [C.zaznamy], initial: o.seed })
   const clock = o.clock ?? createClock()
   const http = createServer()
   const channel = new GameChannel(http)
@@ -93,7 +92,11 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     void handle(req, res)
   })
 
-  const ddp = createDdpServer({ server: http, path: '/websocket' })
+  const ddp = createDdpServer({
+    server: http,
+    path: '/websocket',
+    durability: { position: () => store.position(), settledSince: (mark) => store.settledSince(mark) },
+  })
   ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
   const api = contractServer(ddp)
   accounts.install(api)
@@ -134,7 +137,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
         if (!http.listening) return resolve()
         http.close(() => resolve())
       })
-      store.close()
+      await store.close()
     },
   }
 }

@@ -1,5 +1,6 @@
 // The event channel with real socket.io clients: what reaches whom, and what a late subscriber gets.
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestServer, T0, type TestServer } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
@@ -139,7 +140,7 @@ describe('event channel', () => {
           s.socket.emit(event, payload)
         },
       ),
-      { numRuns: 300 },
+      { numRuns: runs(300) },
     )
     s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: p.id })
     const feed = s.next('setChats')

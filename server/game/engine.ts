@@ -4,7 +4,8 @@
 // change of a room goes both into its stored record (and so through the publications) and onto the
 // room's event channel.
 import { DdpError } from '../ddp'
-import { newId, type Store } from '../store'
+import { newId, type ServerCollection, type Store } from '../store'
+import { keepWithinLimits } from './logLimits'
 import type { Clock, TimerHandle } from './clock'
 import { containsForbidden, folded, judgeAnswer, maskWord } from './text'
 import {
@@ -43,7 +44,6 @@ const SPAM_WINDOW_MS = 10_000
 const SPAM_REPEATS = 3
 const MAX_STROKES = 10_000
 const MAX_ANSWER = 200
-const MAX_LOGS = 5_000
 /** The automat's drawing is spread over this share of the round, so it is whole before the end. */
 const AUTOMAT_SPREAD = 0.75
 const LANGS = ['en', 'sk', 'cs'] as const
@@ -856,10 +856,7 @@ export class Game {
     const logs = this.store.collection<AppLog & { _id: string }>(C.logs)
     const now = this.now()
     logs.insert({ userId: null, ...record, date: new Date(now), timestamp: now })
-    if (logs.size() > MAX_LOGS) {
-      const old = logs.find({}, { sort: { timestamp: 1 }, limit: logs.size() - MAX_LOGS }).fetch()
-      logs.remove({ _id: { $in: old.map((l) => l._id) } })
-    }
+    keepWithinLimits(logs as unknown as ServerCollection)
   }
 
   // ---- words -------------------------------------------------------------------------------
