@@ -1,6 +1,7 @@
 // The event channel with real socket.io clients: what reaches whom, and what a late subscriber gets.
 import fc from 'fast-check'
 import { io as ioClient } from 'socket.io-client'
+import { runs } from '../../scripts/property'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestServer, T0, type TestServer } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
@@ -182,7 +183,7 @@ describe('event channel', () => {
           s.socket.emit(event, payload)
         },
       ),
-      { numRuns: 300 },
+      { numRuns: runs(300) },
     )
     s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: p.id, deviceId: p.did })
     const feed = s.next('setChats')

@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import WebSocket, { WebSocketServer } from 'ws'
 import { RecordingSocket, ObservableDocs, type Msg } from './testing'
 import { check, createDdpServer, DdpError, type DdpServer, type DdpServerOptions } from './index'
@@ -452,7 +453,7 @@ describe('DDP server: fuzz', () => {
         const id = `probe${Math.random()}`
         expect((await client.call(id, 'echo', id)).result).toBe(id)
       }),
-      { numRuns: 60 },
+      { numRuns: runs(60) },
     )
     expect(client.closed).toBe(false)
   })
