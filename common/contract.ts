@@ -101,6 +101,10 @@ export const METHODS = {
   adminZrychliKresbu: method<[wordId: string], number>(),
   /** Shortens the stored timing of every drawing; the number of records. */
   adminZrychliVsetkyKresby: method<[], number>(),
+  /** The administrator's verdict on a filed report (once); `ban` with a justified one bans the drawer. */
+  adminPosudKresbu: method<[reportId: string, opravnene: boolean, ban?: boolean], boolean>(),
+  /** The administrator excludes a player from the game (true) or lets them back (false). */
+  adminBanHraca: method<[pid: string, ban: boolean], boolean>(),
   /** Client log relay; nothing is awaited. */
   clientLog: method<
     [level: LogLevel, message: string, details: Record<string, unknown>, userId: string | null],
@@ -167,7 +171,8 @@ export const PUBLICATIONS = {
   vulgareOdpovedeHraca: publication<[pid: string]>([C.AppLogs]),
   vulgarnaKresbaData: publication<[reportId: string]>([C.HraZorvoVulgarneKresbyData]),
   adminHraci: publication<[]>([C.HraZorvoHrac]),
-  adminHraSlovaAutomat: publication<[wordId?: string]>([C.HraZorvoAutomat]),
+  /** The automat editor's records of one word; null when the editor shows none. */
+  adminHraSlovaAutomat: publication<[wordId: string | null]>([C.HraZorvoAutomat]),
 }
 
 /** Published on every connection without a subscription: the signed-in account's own document. */

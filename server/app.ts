@@ -15,6 +15,7 @@ import { Game } from './game/engine'
 import { C, type PlayerDoc, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
 import { installMethods } from './methods'
+import { installReportMethods } from './methods/reports'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -105,6 +106,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
   accounts.install(api)
   installPublications(api, { store, accounts, owners })
   installMethods(api, { store, accounts, owners, game, codes: settings.codes })
+  installReportMethods(api, { store, accounts })
   const missing = api.missing()
   if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 
