@@ -14,8 +14,10 @@ import { createClock, type Clock } from './game/clock'
 import { Game } from './game/engine'
 import { C, type PlayerDoc, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
+import { installActivePlayers } from './publications/aktivniHraci'
 import { installMethods } from './methods'
 import { installReportMethods } from './methods/reports'
+import { installRoomMethods } from './methods/rooms'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -105,8 +107,15 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
   const api = contractServer(ddp)
   accounts.install(api)
   installPublications(api, { store, accounts, owners })
+  installActivePlayers(api, { store, accounts, owners })
   installMethods(api, { store, accounts, owners, game, codes: settings.codes })
   installReportMethods(api, { store, accounts })
+  installRoomMethods(api, {
+    store,
+    owners,
+    game,
+    unfollow: (chatId, hracId) => channel.unfollow(chatId, hracId),
+  })
   const missing = api.missing()
   if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 

@@ -102,6 +102,19 @@ export class GameChannel implements ChannelOut {
     this.subs.delete(socket.id)
   }
 
+  /**
+   * Stops sockets following the room: those of one player, or all of them. They get nothing more of
+   * it until they subscribe again (which a private room allows only to its members).
+   */
+  unfollow(chatId: string, hracId?: string): void {
+    for (const [socketId, sub] of this.subs) {
+      if (sub.chatId !== chatId || (hracId !== undefined && sub.hracId !== hracId)) continue
+      const socket = this.io.sockets.sockets.get(socketId)
+      if (socket) this.leaveCurrent(socket)
+      else this.subs.delete(socketId)
+    }
+  }
+
   toRoom<E extends ToClientEvent>(
     chatId: string,
     event: E,

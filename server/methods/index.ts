@@ -1,7 +1,8 @@
 // Every remote method of the game. Each checks the shape of its arguments first (error 400), then
 // who calls: game commands act only for players whose device id the connection has shown, private
 // room commands take the (player id, device id) pair, administration takes the signed-in role and the
-// access code. Refusals carry their translation key in both `error` and `reason`.
+// access code. Refusals carry their translation key in both `error` and `reason`. The private rooms'
+// commands are in ./rooms.ts.
 import { timingSafeEqual } from 'node:crypto'
 import { check, DdpError, Match, matches, type MethodContext } from '../ddp'
 import type { ContractServer } from '../ddp/contract'
@@ -15,7 +16,8 @@ import { C, type PlayerDoc, type RoomDoc, type StrokeDoc, type WordDoc } from '.
 import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editions'
 import { isLanguageCode, TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import type { Zaznam } from '../../common/records'
-import { playerNameRefusal, ROOM_MEMBERS_MAX, roomNameRefusal } from './rules'
+import { checkZaznam } from '../../common/stroke'
+import { playerNameRefusal } from './rules'
 import { CLIENT_LOG_LIMITS, clientLogRecord } from './clientLog'
 import { PerConnectionLimit } from './rateLimit'
 
@@ -53,46 +55,22 @@ const FINDINGS_MS = 7 * 24 * 3600 * 1000
 const SNAPSHOT_LIFETIME_MS = 3600 * 1000
 const MAX_STORED_RECORDS_PER_WORD = 20_000
 
-function inRange(v: unknown, lo: number, hi: number): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi
-}
-
 /**
- * The stroke record with only its known fields, or null when it is not a valid segment, fill
- * (or, for stored drawings, clear or undo) record.
+ * The stroke record a drawer (or, for stored drawings, the administrator) sends, complete and in the
+ * square, with only its known fields and whole coordinates; null when it is refused. Clear and undo
+ * records are taken only for stored drawings. The server sets `show`, `slovo` and `controllerId`.
  */
 export function cleanStroke(value: unknown, allowClearAndUndo: boolean): Zaznam | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const r = value as Record<string, unknown>
-  const out: Zaznam = { _id: typeof r._id === 'string' && r._id.length <= 64 && r._id ? r._id : newId() }
-  if (r.created instanceof Date && !Number.isNaN(r.created.getTime())) out.created = r.created
-  else if (typeof r.created === 'number' && Number.isFinite(r.created)) out.created = new Date(r.created)
-  const farba = typeof r.farba === 'string' && r.farba.length <= 40 ? r.farba : undefined
-  if (r.clear === true) {
-    if (!allowClearAndUndo) return null
-    return { ...out, clear: true }
+  const check = checkZaznam(value, { complete: true, clearAndUndo: allowClearAndUndo, requireId: false })
+  if (!check.ok) return null
+  const { show: _show, slovo: _slovo, controllerId: _room, ...record } = check.zaznam
+  const id = record._id
+  record._id = typeof id === 'string' && id !== '' && id.length <= 64 ? id : newId()
+  for (const field of ['x1', 'y1', 'x2', 'y2', 'x', 'y'] as const) {
+    const v = record[field]
+    if (typeof v === 'number') record[field] = Math.round(v)
   }
-  if (r.undo === true) {
-    if (!allowClearAndUndo || !Array.isArray(r.removed) || !r.removed.every((x) => typeof x === 'string'))
-      return null
-    return { ...out, undo: true, removed: r.removed as string[] }
-  }
-  if (r.fill === true) {
-    if (!inRange(r.x, 1, 400) || !inRange(r.y, 1, 400) || !farba) return null
-    return { ...out, fill: true, x: Math.round(r.x), y: Math.round(r.y), farba }
-  }
-  if (![r.x1, r.y1, r.x2, r.y2].every((v) => inRange(v, 0, 400))) return null
-  const hrubka = typeof r.hrubka === 'string' ? Number(r.hrubka) : r.hrubka
-  if (!inRange(hrubka, 0, 200) || !farba) return null
-  return {
-    ...out,
-    x1: Math.round(r.x1 as number),
-    y1: Math.round(r.y1 as number),
-    x2: Math.round(r.x2 as number),
-    y2: Math.round(r.y2 as number),
-    hrubka,
-    farba,
-  }
+  return record
 }
 
 function sameCode(given: unknown, expected: string): boolean {
@@ -156,22 +134,6 @@ export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
     if (pid && (room.hracId === pid || room.clenovia?.includes(pid))) return room
     return undefined
   }
-
-  const mainRoomId = (): string | undefined =>
-    rooms().findOne({ hlavny: true, sukromny: { $ne: true } })?._id ??
-    rooms().findOne({ sukromny: { $ne: true } }, { sort: { kod: 1 } })?._id
-
-  /** Moves the players of a private room (all, or one member) back to the main room. */
-  const sendHome = (chatId: string, only?: string): void => {
-    const home = mainRoomId()
-    const selector = only ? { _id: only, chatId } : { chatId }
-    for (const p of players().find(selector).fetch()) {
-      game.moved(p._id, chatId)
-      players().update(p._id, home ? { $set: { chatId: home } } : { $unset: { chatId: true } })
-    }
-  }
-
-  const ownRoom = (pid: string) => rooms().findOne({ hracId: pid, sukromny: true })
 
   const staffWithCode = (
     ctx: MethodContext,
@@ -480,99 +442,6 @@ export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
       check(did, Id)
       check(ed, Edition)
       return changeByDevice(this, did, ed, { suhlas: true })
-    },
-
-    editMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      check(
-        name,
-        Match.Where((v) => typeof v === 'string' && v.length <= 200),
-      )
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const kod = (name as string).trim()
-      const refusal = roomNameRefusal(kod)
-      if (refusal) throw refuse(refusal)
-      const own = ownRoom(p._id)
-      const key = plain(kod)
-      const clash = rooms()
-        .all()
-        .some((r) => {
-          if (r._id === own?._id) return false
-          const names = [
-            r.kod,
-            r.nazov,
-            ...Object.values(r.i18n ?? {}).map((e) => e?.nazov as string | undefined),
-          ]
-          return names.some((n) => typeof n === 'string' && plain(n) === key)
-        })
-      if (clash) throw refuse('mojChat.error.exists')
-      if (own) {
-        rooms().update(own._id, { $set: { kod, nazov: kod } })
-        return 'mojChat.info.saved'
-      }
-      rooms().insert({
-        kod,
-        nazov: kod,
-        sukromny: true,
-        hlavny: false,
-        hracId: p._id,
-        clenovia: [p._id],
-        hraci: [p._id],
-        pocetHracov: 0,
-        pocetPing: 0,
-        kresli: '',
-        kresliName: '',
-        nasleduje: '',
-        timer: { milis: 0, text: '0:00' },
-      })
-      return 'mojChat.info.created'
-    },
-
-    addPlayerToMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      check(
-        name,
-        Match.Where((v) => typeof v === 'string' && v.length <= 200),
-      )
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const room = ownRoom(p._id)
-      if (!room) throw refuse('settings.chat.neexistuje')
-      const member = players().findOne({ name: name as string })
-      if (!member) throw refuse('mojChat.error.player_neexistuje')
-      const members = room.clenovia ?? []
-      if (members.includes(member._id)) throw refuse('mojChat.error.player_existuje')
-      if (members.length >= ROOM_MEMBERS_MAX) throw refuse('mojChat.error.max_players')
-      rooms().update(room._id, { $addToSet: { clenovia: member._id, hraci: member._id } })
-      return 'mojChat.info.player_added'
-    },
-
-    removePlayerFromMyChat(this: MethodContext, pid: unknown, did: unknown, memberId: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      check(memberId, Id)
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const room = ownRoom(p._id)
-      if (!room) throw refuse('settings.chat.neexistuje')
-      if (memberId === p._id || !(room.clenovia ?? []).includes(memberId as string)) {
-        throw refuse('mojChat.error.player_neexistuje')
-      }
-      rooms().update(room._id, { $pull: { clenovia: memberId, hraci: memberId } })
-      sendHome(room._id, memberId as string)
-      return 'mojChat.info.player_removed'
-    },
-
-    removeMyChat(this: MethodContext, pid: unknown, did: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const room = ownRoom(p._id)
-      if (!room) throw refuse('settings.chat.neexistuje')
-      sendHome(room._id)
-      rooms().remove(room._id)
-      store.collection(C.chat).remove({ controllerId: room._id })
-      return 'mojChat.info.removed'
     },
 
     adminStavy(this: MethodContext, code: unknown) {
