@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['scripts/property.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
     reporters: ['default', 'json'],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import { createCanvas } from '@napi-rs/canvas'
 import { resetAllState, setState } from '../app/state'
 import { KEY_ROZMER_A } from './keys'
@@ -262,7 +263,7 @@ describe('floodFillImage against a plain breadth-first fill', () => {
           expect([...ours.data]).toEqual([...theirs.data])
         },
       ),
-      { numRuns: 500 },
+      { numRuns: runs(500) },
     )
   })
 })
