@@ -10,12 +10,13 @@ import { compactTiming, smoothRecords } from '../src/admin/automatSmooth'
 import { ADMIN, signIn } from './support/accounts'
 import { expectAccessible } from './support/axe'
 import { testControl, type TestControl } from './support/control'
-import { DESKTOP_SIZE, saveScreen } from './support/screens'
+import { refuseOffer } from './support/game'
+import { inkOf, phone, registerInRoom } from './support/phone'
+import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
 const WORD = 'w-cat'
 const ROOM = 'nocne-sovy'
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 
 /** The editor, signed in as the administrator; `watch` sees the page before it opens. */
 async function editorPage(browser: Browser, baseURL: string, watch?: (page: Page) => void): Promise<Page> {
@@ -135,6 +136,7 @@ test('an administrator records, saves, previews and animates a drawing that the 
   )) as Zaznam[]
   expect(recorded[0].clear).toBe(true)
   expect(recorded.filter((r) => r.fill)).toHaveLength(1)
+  expect(new Set(recorded.filter((r) => r.farba === '#000').map((r) => r.hrubka))).toEqual(new Set([10]))
 
   await page.locator('#btn-uloz').click()
   await expect.poll(() => dialogs).toEqual([`Uložiť slovo ${WORD}?`, `slovo ${WORD} uložené. Ide náhľad`])
@@ -174,9 +176,9 @@ test('an administrator records, saves, previews and animates a drawing that the 
 
   // an automat round in another browser draws the new recording
   await automatWillDraw(testControl(request), WORD)
-  const phone = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage()
+  const player = await phone(browser, PHONE_SIZE)
   const drawn: { slovo?: string; fill?: boolean }[] = []
-  phone.on('websocket', (socket) =>
+  player.on('websocket', (socket) =>
     socket.on('framereceived', ({ payload }) => {
       const text = String(payload)
       const start = text.indexOf('["kresli"')
@@ -185,19 +187,14 @@ test('an administrator records, saves, previews and animates a drawing that the 
       if (body.zaznamy) drawn.push(...body.zaznamy)
     }),
   )
-  await phone.goto(PHONE)
-  await phone.locator('#name').fill('Cyril')
-  await phone.locator(`.room-choice[data-id="${ROOM}"]`).click()
-  await phone.locator('#save').click()
-  await phone.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(phone.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 15_000 })
-  await phone.locator('#btn-hra-nie').click()
-  await expect(phone.locator('#zorvo-kresli-meno')).toHaveText('automat', { timeout: 10_000 })
+  await registerInRoom(player, 'Cyril', ROOM)
+  await refuseOffer(player)
+  await expect(player.locator('#zorvo-kresli-meno')).toHaveText('automat', { timeout: 10_000 })
   await expect.poll(() => drawn.filter((r) => r.slovo === WORD).length).toBe(expected.length)
   expect(drawn.filter((r) => r.fill)).toHaveLength(1)
-  await expect.poll(() => ink(phone), { timeout: 15_000 }).toBeGreaterThan(0)
+  await expect.poll(() => inkOf(player), { timeout: 15_000 }).toBeGreaterThan(0)
 
-  await phone.context().close()
+  await player.context().close()
   await page.context().close()
 })
 

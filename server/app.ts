@@ -16,8 +16,8 @@ import { C, type PlayerDoc, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
 import { installActivePlayers } from './publications/aktivniHraci'
 import { installMethods } from './methods'
-import { installRoomMethods } from './methods/rooms'
 import { installReportMethods } from './methods/reports'
+import { installRoomMethods } from './methods/rooms'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -109,13 +109,13 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
   installPublications(api, { store, accounts, owners })
   installActivePlayers(api, { store, accounts, owners })
   installMethods(api, { store, accounts, owners, game, codes: settings.codes })
+  installReportMethods(api, { store, accounts })
   installRoomMethods(api, {
     store,
     owners,
     game,
     unfollow: (chatId, hracId) => channel.unfollow(chatId, hracId),
   })
-  installReportMethods(api, { store, accounts })
   const missing = api.missing()
   if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 
