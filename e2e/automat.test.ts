@@ -1,17 +1,17 @@
 // The automat drawing editor as an administrator: record a drawing with lines and a fill, save it
 // (smoothed and compacted, as the engine does it), preview and animate it, and see it drawn by the
-// automat for a player and published for the word's detail. A tracing picture stays in the browser.
+// automat for a player and in the word's detail. A tracing picture stays in the browser.
 import type { Browser, Page } from '@playwright/test'
 import { createCanvas } from '@napi-rs/canvas'
 import { EJSON } from '../common/ejson'
 import type { Zaznam } from '../common/records'
-import { RawDdp } from '../server/testing/rawDdp'
 import { compactTiming, smoothRecords } from '../src/admin/automatSmooth'
 import { ADMIN, signIn } from './support/accounts'
 import { expectAccessible } from './support/axe'
 import { testControl, type TestControl } from './support/control'
 import { refuseOffer } from './support/game'
 import { inkOf, phone, registerInRoom } from './support/phone'
+import { phoneOf } from './support/players'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
@@ -163,19 +163,17 @@ test('an administrator records, saves, previews and animates a drawing that the 
   await page.locator('#btn-animacia').click()
   await expect(page.locator('#info')).toHaveText(`koniec: ${WORD}`, { timeout: 20_000 })
 
-  // the word's detail reads the drawing from this publication
-  const ddp = await RawDdp.connect(baseURL!.replace(/^http/, 'ws') + '/websocket')
-  try {
-    await ddp.subscribe('hraSlovaAutomat', WORD)
-    const published = ddp.all('hraZorvoAutomat').filter((r) => r.slovo === WORD)
-    expect(published).toHaveLength(expected.length)
-    expect(published.filter((r) => r.fill)).toHaveLength(1)
-  } finally {
-    ddp.close()
-  }
+  // the word's detail on a phone shows the new drawing, its red fill included
+  const control = testControl(request)
+  const reader = await phoneOf(browser, control, { _id: 'p-reader', name: 'Vierka' }, '/words')
+  await reader.locator('.letter[data-znak="C"]').click()
+  await reader.locator(`.word-row[data-id="${WORD}"]`).click()
+  await expect(reader.locator('#wordsDetail #drawing-pad')).toBeVisible()
+  await expect.poll(() => inkOf(reader, [210, 50, 45])).toBeGreaterThan(1_000)
+  await reader.context().close()
 
   // an automat round in another browser draws the new recording
-  await automatWillDraw(testControl(request), WORD)
+  await automatWillDraw(control, WORD)
   const player = await phone(browser, PHONE_SIZE)
   const drawn: { slovo?: string; fill?: boolean }[] = []
   player.on('websocket', (socket) =>

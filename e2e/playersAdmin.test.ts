@@ -87,9 +87,11 @@ test('a watcher sees players join and leave, and hears a newcomer only with the 
   await saveScreen(admin, 'spravca-admin')
   await expectAccessible(admin, 'players administration')
 
-  // leaving: the phone closes, the presence check finds it gone
+  // leaving: the phone closes and stays silent for over a minute, then the presence check runs
   await ann.context().close()
-  await control.advance(61_000)
+  const [gone] = await control.get('hraZorvoHrac', { name: 'Anka' })
+  const silent = new Date(Date.now() - 2 * 60_000)
+  await control.put('hraZorvoHrac', { ...gone, cas: silent, ping: silent })
   await control.sweep()
   await expect(rowOf(admin, 'Anka')).toHaveCount(0, { timeout: 1_000 })
 
