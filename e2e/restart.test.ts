@@ -13,7 +13,8 @@ import { ANDROID, putPlayer } from './support/players'
 import { PHONE_SIZE } from './support/screens'
 import { expect, test } from './support/test'
 
-const PORT = Number(process.env.PORT ?? 3210)
+// A second server of its own, on the play port when one is set, else beside the suite's port.
+const PORT = Number(process.env.PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000)
 const BASE = `http://localhost:${PORT}`
 const ROOM = 'hlavny'
 const OTHER_ROOM = 'zaciatocnici'
