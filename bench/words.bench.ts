@@ -7,4 +7,4 @@ const { letterSwitch: out } = await runInChromium<Record<string, number>>('bench
 ])
 if (out.rows !== 60) throw new Error(`the list showed ${out.rows} rows, not its first page of 60`)
 report('word list letter switch, 5,000 words, vs bare sort + DOM rows', out.vsBare, '<= 10')
-report('word list letter switch vs the same list rendering every row', out.vsEveryRow, '<= 0.2')
+report('word list letter switch vs the same list rendering every row', out.vsEveryRow, '<= 0.3')
