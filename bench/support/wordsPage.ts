@@ -57,7 +57,7 @@ function vueList(container: HTMLElement, all: boolean) {
 
 function barePass(container: HTMLElement, letter: () => string) {
   return () => {
-    const words = byLetter.get(letter())!.map((w) => ({ ...w, slovo: w.i18n!.sk!.slovo }))
+    const words = byLetter.get(letter())!.map((w) => ({ ...w, slovo: w.i18n?.sk?.slovo ?? w.slovo }))
     words.sort((a, b) => (a.slovo < b.slovo ? -1 : a.slovo > b.slovo ? 1 : 0))
     const list = document.createElement('div')
     for (const w of words.slice(0, PAGE)) {
