@@ -171,7 +171,8 @@ export const PUBLICATIONS = {
   vulgareOdpovedeHraca: publication<[pid: string]>([C.AppLogs]),
   vulgarnaKresbaData: publication<[reportId: string]>([C.HraZorvoVulgarneKresbyData]),
   adminHraci: publication<[]>([C.HraZorvoHrac]),
-  adminHraSlovaAutomat: publication<[wordId?: string]>([C.HraZorvoAutomat]),
+  /** The automat editor's records of one word; null when the editor shows none. */
+  adminHraSlovaAutomat: publication<[wordId: string | null]>([C.HraZorvoAutomat]),
 }
 
 /** Published on every connection without a subscription: the signed-in account's own document. */
@@ -190,6 +191,14 @@ export interface ChannelSubscription {
   hracId: string | undefined
 }
 
+/**
+ * "subscribe-hrac" also carries the player's device id: the proof, as on the method connection, that
+ * the socket speaks for that player.
+ */
+export interface ChannelSubscribeRequest extends ChannelSubscription {
+  deviceId: string | undefined
+}
+
 /** "updateController": changed top-level fields of the room record. */
 export interface RoomChange {
   changed?: Partial<Controller>
@@ -203,7 +212,7 @@ export interface StrokeBatch {
 
 /** Events the client sends, with their payloads. "unsubscribe-hrac" is acknowledged. */
 export interface ToServerEvents {
-  'subscribe-hrac': (subscription: ChannelSubscription) => void
+  'subscribe-hrac': (subscription: ChannelSubscribeRequest) => void
   'unsubscribe-hrac': (subscription: ChannelSubscription, ack?: () => void) => void
 }
 
