@@ -184,9 +184,10 @@ test.describe('desktop browser', () => {
   test('a tester passes the phone guard but not the automat editor guard', async ({ page, baseURL }) => {
     const token = await signIn(baseURL as string, TESTER.username, TESTER.password)
     await page.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
-    await page.goto('/chat')
-    await expect(page.locator('#chat')).toBeAttached()
-    await expect(page).toHaveURL(/\/chat$/)
+    // The room selection sends an unregistered visitor on to the settings; the word detail keeps it.
+    await page.goto('/words-detail')
+    await expect(page.locator('#wordsDetail')).toBeAttached()
+    await expect(page).toHaveURL(/\/words-detail$/)
     await page.goto('/spravca/automat')
     await expect(page).toHaveURL(/\/$/)
     await expect(page.locator('#splash')).toBeVisible()
