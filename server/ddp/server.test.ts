@@ -116,6 +116,22 @@ describe('DDP server: connection', () => {
     await client.next((m) => m.msg === 'pong' && m.id === 'still')
   })
 
+  it.each([
+    ['unparsable', `{"msg":"${'x'.repeat(1_000_000)}`, 'Parse error'],
+    [
+      'a parsed but wrong',
+      JSON.stringify({ msg: 'sub', id: 's', pad: 'x'.repeat(1_000_000) }),
+      'Malformed subscription',
+    ],
+  ])('quotes only the beginning of a large %s frame', async (_name, text, reason) => {
+    await start()
+    const client = await RawClient.open(url)
+    client.sendText(text)
+    const error = await client.next((m) => m.msg === 'error')
+    expect(error.reason).toBe(reason)
+    expect(error.offendingMessage).toBe(`${text.slice(0, 100)}…`)
+  })
+
   it('wants a connect before anything else', async () => {
     await start()
     const client = await RawClient.open(url, false)
