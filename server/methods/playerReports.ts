@@ -3,7 +3,7 @@
 // the last week keep them on the violations screen.
 import { check, DdpError, type MethodContext } from '../ddp'
 import type { ContractMethods } from '../ddp/contract'
-import { wordI18n } from '../game/engine'
+import { wordI18n } from '../game/roomRecord'
 import { C, type StrokeDoc, type WordDoc } from '../game/types'
 import { TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import { Id, refuse, SnapshotId } from '../validators'
