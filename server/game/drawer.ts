@@ -56,13 +56,9 @@ export class DrawerCommands {
     if (known && known.controllerId === d.chatId && known.slovo === d.doc.slovoId) return true
     if (this.strokes().find({ controllerId: d.chatId }).count() >= MAX_STROKES) return false
     const id = typeof record._id === 'string' && record._id && !known ? record._id : newId()
-    const doc: StrokeDoc = {
-      ...record,
-      _id: id,
-      controllerId: d.chatId,
-      slovo: d.doc.slovoId,
-      show: this.o.now(),
-    }
+    // Shown at once, so without a show time: one of this server's clock would hold the record back
+    // (or hide it from the drawer) on every phone whose clock is behind.
+    const doc: StrokeDoc = { ...record, _id: id, controllerId: d.chatId, slovo: d.doc.slovoId }
     this.strokes().insert(doc)
     d.room.lastStrokeAt = this.o.now()
     this.o.relay(d.chatId, doc, pid)
@@ -83,7 +79,6 @@ export class DrawerCommands {
         removed,
         controllerId: d.chatId,
         slovo: d.doc.slovoId,
-        show: this.o.now(),
       })
     }
     d.room.lastStrokeAt = this.o.now()

@@ -39,8 +39,33 @@ describe('replica queries', () => {
     ['skip and limit after sorting', {}, { sort: { skore: 1 }, skip: 1, limit: 2 }, ['a', 'e']],
     ['limit larger than the matches', { chatId: 'c1' }, { limit: 10 }, ['a', 'c']],
     ['limit zero', {}, { limit: 0 }, []],
+    ['skip without a limit', {}, { sort: { skore: 1 }, skip: 3 }, ['b', 'c']],
+    ['a negative skip counts as none', {}, { sort: { skore: 1 }, skip: -2, limit: 2 }, ['d', 'a']],
   ])('%s', (_name, selector, options, ids) => {
     expect(queryDocs(players, selector, options).map((d) => d._id)).toEqual(ids)
+  })
+
+  it('sorts across value types: absent and null, numbers, texts, records, lists, booleans, dates', () => {
+    const mixed: Doc[] = [
+      { _id: 'date', v: new Date(5) },
+      { _id: 'true', v: true },
+      { _id: 'list', v: [1] },
+      { _id: 'record', v: { a: 1 } },
+      { _id: 'text', v: 'a' },
+      { _id: 'ten', v: 10 },
+      { _id: 'two', v: 2 },
+      { _id: 'null', v: null },
+      { _id: 'false', v: false },
+      { _id: 'absent' },
+    ]
+    const order = queryDocs(mixed, undefined, {
+      sort: [
+        ['v', 1],
+        ['_id', 1],
+      ],
+    }).map((d) => d._id)
+    expect(order).toEqual(['absent', 'null', 'two', 'ten', 'text', 'record', 'list', 'false', 'true', 'date'])
+    expect(queryDocs(mixed, undefined, { sort: { v: -1 } })[0]._id).toBe('date')
   })
 
   it('hands out copies, so a reader cannot change the replica', () => {
