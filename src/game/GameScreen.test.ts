@@ -116,6 +116,7 @@ async function show(player: Partial<Hrac>): Promise<VueWrapper> {
         ZorvoPanel: true,
         ReportDialog: true,
         HraSpravy: true,
+        RoundEndMoment: true,
         SafeHtml: { props: ['html'], template: '<div class="safe">{{ html }}</div>' },
       },
     },

@@ -1,7 +1,9 @@
 // The report dialog of the game screen, wired to the game board, the player and the server.
 import { findHrac } from '../../app/player'
 import { zorvoGame } from '../../board/boards'
+import { t } from '../../i18n'
 import { zorvoNahlasZakazane, zorvoSnapshotZakazane } from '../../remote/contract'
+import { showToast } from '../../ui/toast'
 import { createReport, type Report } from './report'
 
 let report: Report | null = null
@@ -15,6 +17,7 @@ export function gameReport(): Report {
     },
     report: (drawerId, playerId, snapshotId) =>
       zorvoNahlasZakazane(drawerId, playerId, snapshotId) as Promise<{ ok?: unknown } | undefined>,
+    accepted: () => showToast(t('ui.report_sent'), { tone: 'success' }),
   })
   return report
 }
