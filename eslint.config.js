@@ -16,6 +16,27 @@ const uiImports = {
   patterns: [{ group: ['*.vue'], message: 'Engines never import screens.' }],
 }
 
+// Names of remote methods, publications and channel events live in common/contract.ts: a call,
+// subscription, registration or channel emit/listen names its message through the contract's
+// tables, never with a bare string. The channel library's and Node's own events are exempt.
+const libraryEvents =
+  '^(connect|connection|disconnect|connect_error|error|close|message|open|upgrade|request|finish|listening|exit|SIGINT|SIGTERM|data|end)$'
+const wireNameRule = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `CallExpression[callee.property.name=/^(call|apply|callAsync|subscribe|subscribeTranslated|publish|emit|on|once|off|toRoom|toPlayer)$/][arguments.0.type='Literal']:not([arguments.0.raw='null']):not([arguments.0.value=/${libraryEvents}/])`,
+      message:
+        'Name the message through common/contract.ts (remote.<method>, PUBLICATION, EVENTS), not with a bare string.',
+    },
+    {
+      selector: `CallExpression[callee.name=/^(call|subscribe|subscribeTranslated)$/][arguments.0.type='Literal']`,
+      message:
+        'Name the message through common/contract.ts (remote.<method>, PUBLICATION, EVENTS), not with a bare string.',
+    },
+  ],
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,5 +83,10 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/router/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/ui/index.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', uiImports] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'common/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing/**', 'server/ddp/testing.ts', 'common/contract.ts'],
+    rules: wireNameRule,
   },
 )

@@ -1,10 +1,19 @@
 // Playing on simulated phones against the stand-in server: two players in one room take the pen,
 // draw, guess and report; a lone player watches the automat's round and lets the offer run out.
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './support/test'
+import {
+  drawWithMouse,
+  drawWithTouch,
+  inkOf,
+  offeredPage,
+  phone,
+  registerInRoom,
+  typeOnGameKeyboard,
+  uniqueName,
+} from './support/phone'
 import type { Hrac, VulgarnaKresba } from '../common/records'
 
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 const SHOTS = process.env.GAME_SHOTS_DIR ?? 'test-results/game-shots'
 
 async function control<T>(request: APIRequestContext, action: string, data: object): Promise<T> {
@@ -15,112 +24,6 @@ async function control<T>(request: APIRequestContext, action: string, data: obje
 
 const serverDocs = <T>(request: APIRequestContext, collection: string, selector: object) =>
   control<T[]>(request, 'get', { collection, selector })
-
-const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`
-
-/** A fresh simulated phone whose page records every sound it starts. */
-async function phone(browser: Browser, size: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true })
-  const page = await context.newPage()
-  await page.addInitScript(() => {
-    const played: string[] = []
-    ;(window as unknown as { __played: string[] }).__played = played
-    const original = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src) played.push(new URL(this.src).pathname)
-      return original.call(this).catch(() => undefined)
-    }
-  })
-  return page
-}
-
-async function registerInRoom(page: Page, name: string, roomId: string): Promise<void> {
-  await page.goto(PHONE)
-  await expect(page.locator('#settings')).toBeVisible()
-  await page.locator('#name').fill(name)
-  await page.locator(`.room-choice[data-id="${roomId}"]`).click()
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page).toHaveURL(/\/game$/)
-  await expect(page.locator('#game')).toBeVisible()
-}
-
-/** Pixels of the canvas that are not white, optionally only those close to one colour. */
-function inkOf(page: Page, rgb?: [number, number, number]): Promise<number> {
-  return page.locator('#drawing-pad').evaluate((canvas: HTMLCanvasElement, colour) => {
-    const ctx = canvas.getContext('2d')
-    if (!ctx || canvas.width === 0) return 0
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-    let count = 0
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = [data[i], data[i + 1], data[i + 2]]
-      if (colour) {
-        if (Math.abs(r - colour[0]) < 40 && Math.abs(g - colour[1]) < 40 && Math.abs(b - colour[2]) < 40)
-          count++
-      } else if (r < 235 || g < 235 || b < 235) count++
-    }
-    return count
-  }, rgb)
-}
-
-async function drawWithMouse(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const box = (await page.locator('#drawing-pad').boundingBox())!
-  await page.mouse.move(box.x + from[0] * box.width, box.y + from[1] * box.height)
-  await page.mouse.down()
-  await page.mouse.move(box.x + to[0] * box.width, box.y + to[1] * box.height, { steps: 8 })
-  await page.mouse.up()
-}
-
-async function drawWithTouch(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await page.locator('#drawing-pad').evaluate(
-    (canvas: HTMLCanvasElement, { from, to }) => {
-      const rect = canvas.getBoundingClientRect()
-      const at = (f: [number, number]) => ({
-        x: rect.left + f[0] * rect.width,
-        y: rect.top + f[1] * rect.height,
-      })
-      const touch = (p: { x: number; y: number }) =>
-        new Touch({ identifier: 7, target: canvas, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y })
-      const fire = (type: string, t: Touch) =>
-        canvas.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }),
-        )
-      const a = at(from)
-      const b = at(to)
-      fire('touchstart', touch(a))
-      for (let i = 1; i <= 6; i++)
-        fire('touchmove', touch({ x: a.x + ((b.x - a.x) * i) / 6, y: a.y + ((b.y - a.y) * i) / 6 }))
-      fire('touchend', touch(b))
-    },
-    { from, to },
-  )
-}
-
-async function typeOnGameKeyboard(page: Page, text: string): Promise<void> {
-  if ((await page.locator('#game-keyboard').count()) === 0) await page.locator('#keyboard-button').click()
-  for (const ch of text.toLowerCase()) await page.locator(`#game-keyboard .key[data-value="${ch}"]`).click()
-  await page.locator('#game-keyboard .key[data-value="enter"]').click()
-}
-
-/** Which of the pages is being offered the pen. */
-async function offeredPage(pages: Page[]): Promise<Page> {
-  let found: Page | undefined
-  await expect
-    .poll(
-      async () => {
-        for (const p of pages) {
-          if (await p.locator('#confirm-hraj-modal').isVisible()) {
-            found = p
-            return true
-          }
-        }
-        return false
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true)
-  return found!
-}
 
 test('two phones in one room: the pen offer, drawing, guessing, the tools and the report', async ({
   browser,

@@ -96,6 +96,8 @@ describe('data file', () => {
       false,
       APP_INFO,
     )
+    // The answer came once the new player was on the disk.
+    expect(readFileSync(`${dataFile}.journal`, 'utf8')).toContain(id)
     c.close()
     await server.close()
     server = await startZorvoServer({ settings, seed: fixture() })

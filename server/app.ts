@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createDdpServer, type DdpServer } from './ddp'
+import { contractServer } from './ddp/contract'
 import { Store } from './store'
 import { Accounts } from './accounts'
 import { Owners } from './owners'
@@ -51,8 +52,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServer> {
   const { settings } = o
   // The strokes of the rounds in progress change all the time and mean nothing after a restart.
-  const store = new Store({ file: settings.dataFile, ephemeral: [C.zaznamy] })
-  if (!store.loadedFromFile && o.seed) store.load(o.seed)
+  const store = new Store({ file: settings.dataFile, ephemeral: [C.zaznamy], initial: o.seed })
   const clock = o.clock ?? createClock()
   const http = createServer()
   const channel = new GameChannel(http)
@@ -92,11 +92,18 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     void handle(req, res)
   })
 
-  const ddp = createDdpServer({ server: http, path: '/websocket' })
+  const ddp = createDdpServer({
+    server: http,
+    path: '/websocket',
+    durability: { position: () => store.position(), settledSince: (mark) => store.settledSince(mark) },
+  })
   ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
-  accounts.install(ddp)
-  installPublications(ddp, { store, accounts, owners })
-  installMethods(ddp, { store, accounts, owners, game, codes: settings.codes })
+  const api = contractServer(ddp)
+  accounts.install(api)
+  installPublications(api, { store, accounts, owners })
+  installMethods(api, { store, accounts, owners, game, codes: settings.codes })
+  const missing = api.missing()
+  if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)
@@ -130,7 +137,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
         if (!http.listening) return resolve()
         http.close(() => resolve())
       })
-      store.close()
+      await store.close()
     },
   }
 }

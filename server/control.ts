@@ -10,6 +10,7 @@ import type { Store } from './store'
 import type { Game } from './game/engine'
 import { C, type ChannelOut, type PlayerDoc } from './game/types'
 import { pathOf, send } from './http'
+import type { ToClientEvent } from '../common/contract'
 
 export interface ControlDeps {
   store: Store
@@ -144,7 +145,8 @@ export function controlHandler(deps: ControlDeps) {
       return { ok: game.forceEnd(text(body, 'chatId')) }
     },
     emit(body) {
-      channel.toRoom(text(body, 'chatId'), text(body, 'event'), body.payload)
+      // The test control pushes any payload, malformed ones too, under any event name.
+      channel.toRoom(text(body, 'chatId'), text(body, 'event') as ToClientEvent, body.payload as never)
       return { ok: true }
     },
     clock(body) {

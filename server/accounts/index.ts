@@ -1,7 +1,9 @@
 // Password accounts: the client sends the SHA-256 digest of the password, which is kept only as a
 // salted scrypt hash. A sign-in hands out a resume token; the server keeps only the token's hash.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { check, DdpError, Match, type DdpServer, type MethodContext } from '../ddp'
+import { check, DdpError, Match, type MethodContext } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
+import type { LoginResult } from '../../common/contract'
 import type { UserDoc } from '../../common/records'
 
 export type Role = 'admin' | 'tester'
@@ -79,7 +81,7 @@ export class Accounts {
     if (!this.hasRole(userId, ...roles)) throw new DdpError(403, 'Access denied')
   }
 
-  private issueToken(connectionId: string, userId: string) {
+  private issueToken(connectionId: string, userId: string): LoginResult {
     const token = randomBytes(32).toString('base64url')
     const key = sha256Hex(token)
     const expires = new Date(this.now() + TOKEN_LIFETIME_MS)
@@ -97,7 +99,7 @@ export class Accounts {
     return this.issueToken(connectionId, account._id)
   }
 
-  resume(connectionId: string, token: string) {
+  resume(connectionId: string, token: string): LoginResult {
     const key = sha256Hex(token)
     const entry = this.tokens.get(key)
     if (!entry || entry.expires.getTime() <= this.now() || !this.byId.has(entry.userId)) {
@@ -119,7 +121,7 @@ export class Accounts {
   }
 
   /** Methods "login" and "logout" and the universal publication of the signed-in user's document. */
-  install(ddp: DdpServer): void {
+  install(ddp: ContractServer): void {
     const accounts = this as Accounts // the DDP handlers bind their own `this`
     ddp.onConnection((conn) => conn.onClose(() => accounts.forgetConnection(conn.id)))
     ddp.methods({
@@ -147,7 +149,7 @@ export class Accounts {
         this.setUserId(null)
       },
     })
-    ddp.publish(null, function () {
+    ddp.publishUniversal(function () {
       const user = accounts.user(this.userId)
       if (user) this.added('users', user._id, { username: user.username, roles: user.roles })
       this.ready()

@@ -4,6 +4,13 @@
 // the sockets that subscribed with that player's id.
 import type { Server as HttpServer } from 'node:http'
 import { Server as IoServer, type Socket } from 'socket.io'
+import {
+  EVENTS,
+  type ToClientEvent,
+  type ToClientEvents,
+  type ToClientPayload,
+  type ToServerEvents,
+} from '../../common/contract'
 import type { ChannelOut } from '../game/types'
 
 const ID = /^\S{1,100}$/
@@ -12,6 +19,8 @@ interface Subscription {
   chatId: string
   hracId: string
 }
+
+type ChannelSocket = Socket<ToServerEvents, ToClientEvents>
 
 function roomKey(chatId: string): string {
   return `room:${chatId}`
@@ -23,17 +32,21 @@ function playerKey(hracId: string): string {
 export interface ChannelHandlers {
   /** Whether the room exists and the player may follow it (a private room: only its members). */
   mayFollow(chatId: string, hracId: string): boolean
-  initialState(chatId: string): { feed: unknown[]; changed: unknown; zaznamy: unknown[] } | null
+  initialState(chatId: string): {
+    feed: ToClientPayload<'setChats'>
+    changed: ToClientPayload<'updateController'>['changed']
+    zaznamy: NonNullable<ToClientPayload<'kresli'>['zaznamy']>
+  } | null
   subscribed(chatId: string, hracId: string): void
 }
 
 export class GameChannel implements ChannelOut {
-  readonly io: IoServer
+  readonly io: IoServer<ToServerEvents, ToClientEvents>
   private readonly subs = new Map<string, Subscription>()
   private handlers: ChannelHandlers | null = null
 
   constructor(server: HttpServer) {
-    this.io = new IoServer(server, {
+    this.io = new IoServer<ToServerEvents, ToClientEvents>(server, {
       cors: { origin: true, credentials: false },
       maxHttpBufferSize: 1e6,
       serveClient: false,
@@ -45,8 +58,8 @@ export class GameChannel implements ChannelOut {
     this.handlers = handlers
   }
 
-  private onConnection(socket: Socket): void {
-    socket.on('subscribe-hrac', (payload: unknown) => {
+  private onConnection(socket: ChannelSocket): void {
+    socket.on(EVENTS.subscribeHrac, (payload: unknown) => {
       const p = payload as Partial<Subscription> | null
       if (!p || typeof p !== 'object' || typeof p.chatId !== 'string' || typeof p.hracId !== 'string') return
       if (!ID.test(p.chatId) || !ID.test(p.hracId)) return
@@ -56,14 +69,14 @@ export class GameChannel implements ChannelOut {
       void socket.join([roomKey(p.chatId), playerKey(p.hracId)])
       const state = this.handlers.initialState(p.chatId)
       if (state) {
-        socket.emit('setChats', state.feed)
-        socket.emit('updateController', { changed: state.changed })
-        socket.emit('kresli', { zaznamy: state.zaznamy })
+        socket.emit(EVENTS.setChats, state.feed)
+        socket.emit(EVENTS.updateController, { changed: state.changed })
+        socket.emit(EVENTS.kresli, { zaznamy: state.zaznamy })
       }
       this.handlers.subscribed(p.chatId, p.hracId)
     })
     // A client that closes its channel waits for this acknowledgement before it disconnects.
-    socket.on('unsubscribe-hrac', (...args: unknown[]) => {
+    socket.on(EVENTS.unsubscribeHrac, (...args: unknown[]) => {
       this.leaveCurrent(socket)
       const ack = args.at(-1)
       if (typeof ack === 'function') (ack as () => void)()
@@ -71,7 +84,7 @@ export class GameChannel implements ChannelOut {
     socket.on('disconnect', () => this.subs.delete(socket.id))
   }
 
-  private leaveCurrent(socket: Socket): void {
+  private leaveCurrent(socket: ChannelSocket): void {
     const current = this.subs.get(socket.id)
     if (!current) return
     void socket.leave(roomKey(current.chatId))
@@ -79,14 +92,20 @@ export class GameChannel implements ChannelOut {
     this.subs.delete(socket.id)
   }
 
-  toRoom(chatId: string, event: string, payload: unknown, exceptHracId?: string): void {
+  toRoom<E extends ToClientEvent>(
+    chatId: string,
+    event: E,
+    payload: ToClientPayload<E>,
+    exceptHracId?: string,
+  ): void {
     const target = this.io.to(roomKey(chatId))
-    if (exceptHracId) target.except(playerKey(exceptHracId)).emit(event, payload)
-    else target.emit(event, payload)
+    const args = [payload] as Parameters<ToClientEvents[E]>
+    if (exceptHracId) target.except(playerKey(exceptHracId)).emit(event, ...args)
+    else target.emit(event, ...args)
   }
 
-  toPlayer(hracId: string, event: string, payload: unknown): void {
-    this.io.to(playerKey(hracId)).emit(event, payload)
+  toPlayer<E extends ToClientEvent>(hracId: string, event: E, payload: ToClientPayload<E>): void {
+    this.io.to(playerKey(hracId)).emit(event, ...([payload] as Parameters<ToClientEvents[E]>))
   }
 
   subscribedIn(chatId: string): ReadonlySet<string> {

@@ -73,6 +73,16 @@ export interface DdpServerOptions {
   /** Time an unanswered ping may take before the socket is dropped (ms). */
   heartbeatTimeout?: number
   logger?: DdpLogger
+  /**
+   * Holds a method's answer until the changes it made are kept safe: `position` marks where the
+   * changes were before the method ran; `settledSince` gives what to wait for, or null for nothing.
+   */
+  durability?: Durability
+}
+
+export interface Durability {
+  position(): number
+  settledSince(mark: number): Promise<void> | null
 }
 
 export interface DdpServer {
@@ -110,6 +120,7 @@ interface ServerState {
   universal: PublishHandler[]
   methods: Map<string, MethodHandler>
   log: DdpLogger
+  durability: Durability | null
 }
 
 class Subscription implements PublicationContext {
@@ -252,6 +263,7 @@ class Session {
   private universal: Subscription[] = []
   private readonly closeCallbacks: (() => void)[] = []
   private methodQueue: Promise<void> = Promise.resolve()
+  private answerQueue: Promise<void> = Promise.resolve()
   private rerunQueue: Promise<void> = Promise.resolve()
   private silenceTimer: ReturnType<typeof setTimeout> | undefined
   private deadTimer: ReturnType<typeof setTimeout> | undefined
@@ -450,6 +462,7 @@ class Session {
 
   private async runMethod(id: string, name: string, params: unknown[], release: () => void): Promise<void> {
     const handler = this.state.methods.get(name)
+    const mark = this.state.durability?.position() ?? 0
     let answer: Record<string, unknown>
     if (!handler) {
       answer = { msg: 'result', id, error: toErrorObject(new DdpError(404, `Method '${name}' not found`)) }
@@ -477,10 +490,18 @@ class Session {
       }
     }
     release()
-    if (this.closed) return
-    this.send(answer)
-    // Data changes of observers that report asynchronously go out before `updated`.
-    setImmediate(() => this.send({ msg: 'updated', methods: [id] }))
+    // Answers leave in the order the methods ended, each once its changes are kept safe.
+    const settled = this.state.durability?.settledSince(mark)
+    const previous = this.answerQueue
+    this.answerQueue = (async () => {
+      await previous
+      if (settled) await settled
+      if (this.closed) return
+      this.send(answer)
+      // Data changes of observers that report asynchronously go out before `updated`.
+      setImmediate(() => this.send({ msg: 'updated', methods: [id] }))
+    })()
+    await this.answerQueue
   }
 
   /** Changes the signed-in user and runs every publication again without a blank moment. */
@@ -571,6 +592,7 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
     universal: [],
     methods: new Map(),
     log: options.logger ?? defaultLogger,
+    durability: options.durability ?? null,
   }
   const heartbeat = {
     interval: options.heartbeatInterval ?? 30_000,

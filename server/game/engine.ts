@@ -4,7 +4,8 @@
 // change of a room goes both into its stored record (and so through the publications) and onto the
 // room's event channel.
 import { DdpError } from '../ddp'
-import { newId, type Store } from '../store'
+import { newId, type ServerCollection, type Store } from '../store'
+import { keepWithinLimits } from './logLimits'
 import type { Clock, TimerHandle } from './clock'
 import { containsForbidden, folded, judgeAnswer, maskWord } from './text'
 import {
@@ -16,7 +17,8 @@ import {
   type StrokeDoc,
   type WordDoc,
 } from './types'
-import type { AppLog, FeedItem, Zaznam } from '../../common/records'
+import type { AppLog, Controller, FeedItem, Zaznam } from '../../common/records'
+import { EVENTS } from '../../common/contract'
 
 export interface GameOptions {
   store: Store
@@ -42,7 +44,6 @@ const SPAM_WINDOW_MS = 10_000
 const SPAM_REPEATS = 3
 const MAX_STROKES = 10_000
 const MAX_ANSWER = 200
-const MAX_LOGS = 5_000
 /** The automat's drawing is spread over this share of the round, so it is whole before the end. */
 const AUTOMAT_SPREAD = 0.75
 const LANGS = ['en', 'sk', 'cs'] as const
@@ -114,8 +115,8 @@ export function roomTranslations(doc: RoomDoc): Record<string, Record<string, un
  * change lacks the field, so names and words travel in `i18n` alone (with an "en" entry), never as
  * base fields that would win over the player's language.
  */
-export function channelChange(doc: RoomDoc, fields: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...fields }
+export function channelChange(doc: RoomDoc, fields: Partial<RoomDoc>): Partial<Controller> {
+  const out: Partial<RoomDoc> = { ...fields }
   delete out._id
   if (['nazov', 'slovo', 'popisSlova', 'i18n'].some((k) => k in fields)) {
     delete out.nazov
@@ -230,7 +231,7 @@ export class Game {
     if (!docs.findOne(chatId)) return
     docs.update(chatId, { $set: fields })
     const doc = docs.findOne(chatId)
-    if (doc) this.o.channel.toRoom(chatId, 'updateController', { changed: channelChange(doc, fields) })
+    if (doc) this.o.channel.toRoom(chatId, EVENTS.updateController, { changed: channelChange(doc, fields) })
   }
 
   private wordFields(chatId: string, word: WordDoc): Partial<RoomDoc> {
@@ -273,14 +274,14 @@ export class Game {
       poradie: this.feedOrder,
     } as FeedDoc & { poradie: number }
     if (onlyTo) {
-      this.o.channel.toPlayer(onlyTo, 'addChat', doc)
+      this.o.channel.toPlayer(onlyTo, EVENTS.addChat, doc)
       return doc
     }
     const chat = this.store.collection<FeedDoc>(C.chat)
     chat.insert(doc)
     const old = chat.find({ controllerId: chatId }, { sort: { poradie: -1 }, skip: FEED_STORED }).fetch()
     if (old.length > 0) chat.remove({ _id: { $in: old.map((d) => d._id) } })
-    this.o.channel.toRoom(chatId, 'addChat', doc)
+    this.o.channel.toRoom(chatId, EVENTS.addChat, doc)
     return doc
   }
 
@@ -549,7 +550,7 @@ export class Game {
     this.beginRound(chatId, word, { kresli: '', kresliName: 'automat' })
     const zaznamy = this.automatDrawing(chatId, word._id)
     for (const z of zaznamy) this.strokes().insert(z)
-    this.o.channel.toRoom(chatId, 'kresli', { zaznamy })
+    this.o.channel.toRoom(chatId, EVENTS.kresli, { zaznamy })
     this.post(chatId, { typ: 'teraz-kresli', teraz_kresli: '' })
   }
 
@@ -592,7 +593,7 @@ export class Game {
   }
 
   private relay(chatId: string, zaznam: StrokeDoc, exceptHracId?: string): void {
-    this.o.channel.toRoom(chatId, 'kresli', { zaznam }, exceptHracId)
+    this.o.channel.toRoom(chatId, EVENTS.kresli, { zaznam }, exceptHracId)
   }
 
   private scheduleTick(chatId: string): void {
@@ -741,11 +742,15 @@ export class Game {
     const removed = lastChain(records)
     if (removed.length > 0) {
       this.strokes().remove({ _id: { $in: removed } })
-      this.relay(
-        d.chatId,
-        { _id: newId(), undo: true, removed, controllerId: d.chatId, slovo: d.doc.slovoId, show: this.now() },
-        pid,
-      )
+      // The drawer's board too: it holds the removed strokes and drops them only on this record.
+      this.relay(d.chatId, {
+        _id: newId(),
+        undo: true,
+        removed,
+        controllerId: d.chatId,
+        slovo: d.doc.slovoId,
+        show: this.now(),
+      })
     }
     d.room.lastStrokeAt = this.now()
     return { slovo: d.doc.slovoId }
@@ -851,10 +856,7 @@ export class Game {
     const logs = this.store.collection<AppLog & { _id: string }>(C.logs)
     const now = this.now()
     logs.insert({ userId: null, ...record, date: new Date(now), timestamp: now })
-    if (logs.size() > MAX_LOGS) {
-      const old = logs.find({}, { sort: { timestamp: 1 }, limit: logs.size() - MAX_LOGS }).fetch()
-      logs.remove({ _id: { $in: old.map((l) => l._id) } })
-    }
+    keepWithinLimits(logs as unknown as ServerCollection)
   }
 
   // ---- words -------------------------------------------------------------------------------

@@ -175,7 +175,7 @@ describe('a round with a player drawing', () => {
 
 describe("the drawer's commands", () => {
   it('undoes the last chain, clears, changes the word and gives up', async () => {
-    const { alice, bob, sb } = await aliceAndBob()
+    const { alice, bob, sa, sb } = await aliceAndBob()
     await draws(alice, sb)
     for (const s of [
       segment('a', 0, 0, 10, 10),
@@ -186,13 +186,12 @@ describe("the drawer's commands", () => {
     }
     // The same stroke sent again (as after a reconnection) is taken once.
     expect(await alice.ddp.call('ulozZorvoArray', segment('c', 60, 60, 70, 70), alice.id)).toBe(true)
-    const undone = sb.next('kresli', (p) => !!(p.zaznam as Frame | undefined)?.undo)
+    // The drawer's own board holds the strokes too: the undo record reaches it as well.
+    const undone = [sa, sb].map((s) => s.next('kresli', (p) => !!(p.zaznam as Frame | undefined)?.undo))
     expect(await alice.ddp.call('undo', alice.id)).toEqual({ slovo: 'w-cat' })
-    expect((await undone).zaznam).toMatchObject({
-      removed: ['b', 'c'],
-      controllerId: 'hlavny',
-      slovo: 'w-cat',
-    })
+    for (const record of await Promise.all(undone)) {
+      expect(record.zaznam).toMatchObject({ removed: ['b', 'c'], controllerId: 'hlavny', slovo: 'w-cat' })
+    }
     expect(h.server.game.currentDrawing('hlavny').map((z) => z._id)).toEqual(['a'])
     const relayedC = sb.events.filter((e) => (e.payload.zaznam as Frame | undefined)?._id === 'c')
     expect(relayedC).toHaveLength(1)

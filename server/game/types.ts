@@ -1,6 +1,7 @@
 // Shapes of the documents as the server keeps them (a little wider than what the client reads).
 import { COLLECTIONS } from '../../common/collections'
 import type { Controller, FeedItem, Hrac, Slovo, Zaznam } from '../../common/records'
+import type { ToClientEvent, ToClientPayload } from '../../common/contract'
 
 export type PlayerDoc = Hrac & {
   _id: string
@@ -18,8 +19,13 @@ export type FeedDoc = FeedItem & { controllerId: string; created: Date }
 
 /** Where the game sends its events: the room's subscribed sockets, or one player's sockets. */
 export interface ChannelOut {
-  toRoom(chatId: string, event: string, payload: unknown, exceptHracId?: string): void
-  toPlayer(hracId: string, event: string, payload: unknown): void
+  toRoom<E extends ToClientEvent>(
+    chatId: string,
+    event: E,
+    payload: ToClientPayload<E>,
+    exceptHracId?: string,
+  ): void
+  toPlayer<E extends ToClientEvent>(hracId: string, event: E, payload: ToClientPayload<E>): void
   /** Players with a socket subscribed to the room now. */
   subscribedIn(chatId: string): ReadonlySet<string>
 }

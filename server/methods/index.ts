@@ -3,7 +3,8 @@
 // room commands take the (player id, device id) pair, administration takes the signed-in role and the
 // access code. Refusals carry their translation key in both `error` and `reason`.
 import { timingSafeEqual } from 'node:crypto'
-import { check, DdpError, Match, matches, type DdpServer, type MethodContext } from '../ddp'
+import { check, DdpError, Match, matches, type MethodContext } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
 import { newId, type Store } from '../store'
 import type { Accounts } from '../accounts'
 import type { Owners } from '../owners'
@@ -15,6 +16,8 @@ import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editi
 import { isLanguageCode, TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import type { Zaznam } from '../../common/records'
 import { playerNameRefusal, ROOM_MEMBERS_MAX, roomNameRefusal } from './rules'
+import { CLIENT_LOG_LIMITS, clientLogRecord } from './clientLog'
+import { PerConnectionLimit } from './rateLimit'
 
 export interface MethodDeps {
   store: Store
@@ -48,7 +51,6 @@ export const MAX_UNCHECKED_REPORTS = 3
 /** Findings older than this no longer keep a player on the violations screen. */
 const FINDINGS_MS = 7 * 24 * 3600 * 1000
 const SNAPSHOT_LIFETIME_MS = 3600 * 1000
-const MAX_LOG_DETAILS = 16 * 1024
 const MAX_STORED_RECORDS_PER_WORD = 20_000
 
 function inRange(v: unknown, lo: number, hi: number): v is number {
@@ -109,7 +111,7 @@ function editionKey(appInfo: unknown) {
   }
 }
 
-export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
+export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
   const { store, accounts, owners, game, codes } = deps
   const players = () => store.collection<PlayerDoc>(C.hrac)
   const rooms = () => store.collection<RoomDoc>(C.controller)
@@ -121,6 +123,8 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       .all()
       .map((w) => w.slovo)
   const now = () => game.clock.now()
+  const logLimit = new PerConnectionLimit(CLIENT_LOG_LIMITS.burst, CLIENT_LOG_LIMITS.perSecond, now)
+  ddp.onConnection((conn) => conn.onClose(() => logLimit.forget(conn.id)))
 
   /** The player acting on this connection; 403 for a stranger. */
   const me = (ctx: MethodContext, pid: unknown): PlayerDoc => owners.require(ctx.connection.id, pid as string)
@@ -131,8 +135,8 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
   }
 
   /** A game command that takes only the player id, for a player this connection may act for. */
-  const command = (act: (pid: string) => unknown) =>
-    function (this: MethodContext, pid: unknown) {
+  const command = <R>(act: (pid: string) => R) =>
+    function (this: MethodContext, pid: unknown): R {
       check(pid, Id)
       return act(me(this, pid)._id)
     }
@@ -626,24 +630,12 @@ export function installMethods(ddp: DdpServer, deps: MethodDeps): void {
       check(message, String)
       check(details, Match.Optional(Match.Maybe(Object)))
       check(userId, Match.Optional(Match.Maybe(String)))
-      const { hrac, src, chatId, ...rest } = (details ?? {}) as Record<string, unknown>
-      const hracDoc = hrac && typeof hrac === 'object' && !Array.isArray(hrac) ? (hrac as PlayerDoc) : null
-      let additional: Record<string, unknown> = rest
-      try {
-        if (JSON.stringify(rest).length > MAX_LOG_DETAILS) additional = { truncated: true }
-      } catch {
-        additional = { unreadable: true }
-      }
+      if (!logLimit.take(this.connection.id)) throw new DdpError(429, 'Too many log entries')
       game.log({
         // The record names the account this connection is signed in with, whatever the client claims.
         userId: this.userId,
         level: level as 'ERROR' | 'WARN',
-        message: (message as string).slice(0, 2000),
-        hrac: hracDoc,
-        src: typeof src === 'string' ? src : null,
-        chatId:
-          typeof chatId === 'string' ? chatId : typeof hracDoc?.chatId === 'string' ? hracDoc.chatId : null,
-        additional,
+        ...clientLogRecord(message as string, details),
       })
     },
   })

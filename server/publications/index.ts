@@ -1,7 +1,9 @@
 // Every publication of the game. Selections that depend on other documents (the rooms a player may
 // see, the members of a private room, the words of a letter in a language) are computed cursors that
 // are evaluated again whenever one of the collections they read changes.
-import { check, DdpError, Match, type DdpServer, type PublicationContext } from '../ddp'
+import { check, DdpError, Match, type PublicationContext } from '../ddp'
+import type { ContractServer } from '../ddp/contract'
+import { PUBLICATION } from '../../common/contract'
 import { computedCursor, type Cursor, type Store } from '../store'
 import type { Accounts } from '../accounts'
 import type { Owners } from '../owners'
@@ -52,13 +54,13 @@ function person(value: unknown): Record<string, unknown> | undefined {
   return out
 }
 
-export function installPublications(ddp: DdpServer, deps: PublicationDeps): void {
+export function installPublications(ddp: ContractServer, deps: PublicationDeps): void {
   const { store, accounts, owners } = deps
   const players = () => store.collection<PlayerDoc>(C.hrac)
   const rooms = () => store.collection<RoomDoc>(C.controller)
   const staff = (ctx: PublicationContext) => accounts.hasRole(ctx.userId, 'admin', 'tester')
 
-  ddp.publish('hrac', function (did: unknown, lite: unknown, appInfo: unknown) {
+  ddp.publish(PUBLICATION.hrac, function (did: unknown, lite: unknown, appInfo: unknown) {
     check(did, Id)
     check(lite, Match.Optional(Match.Maybe(Boolean)))
     check(appInfo, AppInfoShape)
@@ -67,11 +69,11 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     return players().find({ deviceId: did as string, type })
   })
 
-  ddp.publish('hraZorvoNastavenia', function () {
+  ddp.publish(PUBLICATION.hraZorvoNastavenia, function () {
     return store.collection(C.nastavenia).find({})
   })
 
-  ddp.publish('hraZorvoController', function (did: unknown, appInfo: unknown, lang: unknown) {
+  ddp.publish(PUBLICATION.hraZorvoController, function (did: unknown, appInfo: unknown, lang: unknown) {
     check(did, Match.Maybe(String))
     check(appInfo, Match.Maybe(AppInfoShape))
     check(lang, Lang)
@@ -87,23 +89,23 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     })
   })
 
-  ddp.publish('HraZorvoStaticPage', function () {
+  ddp.publish(PUBLICATION.HraZorvoStaticPage, function () {
     return store.collection(C.staticPage).find({})
   })
 
-  ddp.publish('HraZorvoStaticPageMojChat', function () {
+  ddp.publish(PUBLICATION.HraZorvoStaticPageMojChat, function () {
     return store.collection(C.staticPage).find({ _id: 'moj-chat' })
   })
 
-  ddp.publish('hraZorvoYoutuberi', function () {
+  ddp.publish(PUBLICATION.hraZorvoYoutuberi, function () {
     return store.collection(C.youtuberi).find({}, { fields: { url: 0 } })
   })
 
-  ddp.publish('aktivniHraci', function () {
+  ddp.publish(PUBLICATION.aktivniHraci, function () {
     return players().find({ pritomny: true, chatId: { $exists: true } }, { fields: PUBLIC_PLAYER })
   })
 
-  ddp.publish('myChat', function (pid: unknown, did: unknown, counter: unknown) {
+  ddp.publish(PUBLICATION.myChat, function (pid: unknown, did: unknown, counter: unknown) {
     check(pid, Match.Maybe(String))
     check(did, Match.Maybe(String))
     check(counter, Match.Optional(Match.Maybe(Number)))
@@ -126,14 +128,14 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     return [roomCursor, memberCursor] as Cursor[]
   })
 
-  ddp.publish('skore', function () {
+  ddp.publish(PUBLICATION.skore, function () {
     return players().find(
       { skore: { $gt: 0 }, ban: { $ne: true } },
       { sort: { skore: -1, name: 1 }, limit: 20, fields: { name: 1, skore: 1, youtuber: 1 } },
     )
   })
 
-  ddp.publish('hraZorvoSlova', function (pattern: unknown, lang: unknown, lang2: unknown) {
+  ddp.publish(PUBLICATION.hraZorvoSlova, function (pattern: unknown, lang: unknown, lang2: unknown) {
     check(pattern, Match.Maybe(String))
     check(lang, Lang)
     check(lang2, Lang)
@@ -166,7 +168,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     )
   })
 
-  ddp.publish('hraSlovaAutomat', function (wordId: unknown) {
+  ddp.publish(PUBLICATION.hraSlovaAutomat, function (wordId: unknown) {
     check(wordId, Id)
     return store.collection(C.automat).find({ slovo: wordId as string })
   })
@@ -184,13 +186,13 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
   const mayRead = (ctx: PublicationContext, pid: string) =>
     staff(ctx) || !!owners.player(ctx.connection.id, pid)
 
-  ddp.publish('vulgareKresbyHraca', function (pid: unknown) {
+  ddp.publish(PUBLICATION.vulgareKresbyHraca, function (pid: unknown) {
     check(pid, Id)
     if (!mayRead(this, pid as string)) return []
     return reportsOf(pid as string)
   })
 
-  ddp.publish('vulgareOdpovedeHraca', function (pid: unknown) {
+  ddp.publish(PUBLICATION.vulgareOdpovedeHraca, function (pid: unknown) {
     check(pid, Id)
     if (!mayRead(this, pid as string)) return []
     return computedCursor(store, C.logs, [C.logs], () =>
@@ -202,7 +204,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     )
   })
 
-  ddp.publish('vulgarnaKresbaData', function (reportId: unknown) {
+  ddp.publish(PUBLICATION.vulgarnaKresbaData, function (reportId: unknown) {
     check(reportId, Id)
     const report = store
       .collection<Record<string, unknown> & { _id: string }>(C.kresby)
@@ -214,7 +216,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     return store.collection(C.kresbyData).find({ zaznamId: reportId as string })
   })
 
-  ddp.publish('adminHraci', function () {
+  ddp.publish(PUBLICATION.adminHraci, function () {
     if (!staff(this)) throw new DdpError(403, 'Access denied')
     return players().find(
       { pritomny: true },
@@ -235,7 +237,7 @@ export function installPublications(ddp: DdpServer, deps: PublicationDeps): void
     )
   })
 
-  ddp.publish('adminHraSlovaAutomat', function (wordId: unknown) {
+  ddp.publish(PUBLICATION.adminHraSlovaAutomat, function (wordId: unknown) {
     accounts.requireRole(this.userId, 'admin')
     check(wordId, MaybeId)
     if (typeof wordId !== 'string' || !wordId) return []

@@ -1,18 +1,15 @@
 // In-memory document collections with live queries. A cursor's observeChanges reports the matching
 // documents at once (added) and then every change of the selection as it happens: a document that
 // starts or stops matching is added or removed, a matching one that changes reports only the
-// top-level fields that changed (undefined for a cleared field). Optionally the whole store is kept
-// in a data file, written atomically (temporary file, then rename) shortly after each change.
+// top-level fields that changed (undefined for a cleared field). Optionally the store is kept in a
+// data file (./dataFile): every change is journaled and can be awaited until it is on the disk.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
 import sift from 'sift'
+import { DataFile, type JournalIo } from './dataFile'
 import { applyModifier, isOperatorModifier, type Modifier } from './modifier'
 import {
   clone,
-  decodeDates,
   deepEqual,
-  encodeDates,
   isPlainObject,
   project,
   sortComparator,
@@ -302,40 +299,64 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
 export interface StoreOptions {
   /** Data file to read at start and to keep written; none keeps the data in memory only. */
   file?: string | null
-  /** Delay between a change and the write of the data file. */
-  writeDelayMs?: number
+  /** Documents to start from when there is no data file to read yet. */
+  initial?: Record<string, readonly object[]> | null
   /** Collections that live in memory only (not written to the data file). */
   ephemeral?: readonly string[]
+  /** Journal size after which the data file's snapshot is written again. */
+  compactBytes?: number
+  /** File operations of the journal (tests put failing ones in). */
+  io?: JournalIo
+  /** Where problems with the data file are reported; the console by default. */
+  log?: (message: string, err?: unknown) => void
 }
 
 export class Store {
   private readonly collections = new Map<string, ServerCollection>()
-  private writeTimer: NodeJS.Timeout | null = null
-  private readonly file: string | null
-  private readonly writeDelayMs: number
   private readonly ephemeral: ReadonlySet<string>
-  /** Whether the data came from the data file (rather than starting empty). */
-  readonly loadedFromFile: boolean
+  private readonly dataFile: DataFile | null = null
+  /** Off while documents are loaded, so that loading journals nothing. */
+  private recording = false
+  /** Whether the data came from the data file (rather than from `initial` or nothing). */
+  readonly loadedFromFile: boolean = false
 
   constructor(options: StoreOptions = {}) {
-    this.file = options.file ?? null
-    this.writeDelayMs = options.writeDelayMs ?? 250
     this.ephemeral = new Set(options.ephemeral ?? [])
-    this.loadedFromFile = false
-    if (this.file && existsSync(this.file)) {
-      const data = decodeDates(JSON.parse(readFileSync(this.file, 'utf8'))) as Record<string, Plain[]>
-      this.loadQuietly(data)
-      this.loadedFromFile = true
+    const log = options.log ?? ((message: string, err?: unknown) => console.error(message, err ?? ''))
+    if (options.file) {
+      this.dataFile = new DataFile({
+        file: options.file,
+        snapshot: () => this.keptSnapshot(),
+        compactBytes: options.compactBytes,
+        io: options.io,
+        log,
+      })
+      const { data, problems } = this.dataFile.load()
+      for (const problem of problems) log(problem)
+      if (data) {
+        this.loadQuietly(data)
+        this.loadedFromFile = true
+      }
     }
+    if (!this.loadedFromFile && options.initial) this.load(options.initial)
+    this.dataFile?.checkpointSync()
+    this.recording = true
   }
 
   collection<T extends { _id: string } = { _id: string } & Plain>(name: string): ServerCollection<T> {
     let c = this.collections.get(name)
     if (!c) {
-      c = new ServerCollection(name, this.ephemeral.has(name) ? undefined : () => this.scheduleWrite())
+      c = new ServerCollection(
+        name,
+        this.ephemeral.has(name) ? undefined : (event) => this.recordChange(event),
+      )
       this.collections.set(name, c)
     }
     return c as unknown as ServerCollection<T>
+  }
+
+  private recordChange(event: ChangeEvent): void {
+    if (this.recording) this.dataFile?.record(event.collection, event.id, event.after)
   }
 
   /** Inserts documents collection by collection (used for the seed data). */
@@ -352,8 +373,6 @@ export class Store {
       const c = this.collection(name)
       for (const doc of docs) if (isPlainObject(doc)) c.insert(doc as Plain & { _id?: string })
     }
-    if (this.writeTimer) clearTimeout(this.writeTimer)
-    this.writeTimer = null
   }
 
   snapshot(): Record<string, Plain[]> {
@@ -362,31 +381,36 @@ export class Store {
     return out
   }
 
-  private scheduleWrite(): void {
-    if (!this.file || this.writeTimer) return
-    this.writeTimer = setTimeout(() => {
-      this.writeTimer = null
-      this.flush()
-    }, this.writeDelayMs)
-    this.writeTimer.unref?.()
-  }
-
-  /** Writes the data file now (when there is one). */
-  flush(): void {
-    if (!this.file) return
-    if (this.writeTimer) clearTimeout(this.writeTimer)
-    this.writeTimer = null
-    const dir = dirname(this.file)
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
-    const tmp = `${this.file}.${process.pid}.tmp`
+  private keptSnapshot(): Record<string, Plain[]> {
     const data = this.snapshot()
     for (const name of this.ephemeral) delete data[name]
-    writeFileSync(tmp, JSON.stringify(encodeDates(data)), { mode: 0o600 })
-    renameSync(tmp, this.file)
+    return data
   }
 
-  close(): void {
-    this.flush()
+  /** A mark of how far the changes have got, for `settledSince`. */
+  position(): number {
+    return this.dataFile?.position() ?? 0
+  }
+
+  /** Resolves once every change so far is on the disk (at once without a data file). */
+  durable(): Promise<void> {
+    return this.dataFile?.durable() ?? Promise.resolve()
+  }
+
+  /** As `durable`, or null when nothing changed since the mark was taken. */
+  settledSince(mark: number): Promise<void> | null {
+    if (!this.dataFile || this.dataFile.position() === mark) return null
+    return this.dataFile.durable()
+  }
+
+  /** Writes the whole data file now (when there is one). */
+  flush(): void {
+    this.dataFile?.checkpointSync()
+  }
+
+  /** Finishes the writes under way and writes the data file a last time. */
+  async close(): Promise<void> {
+    await this.dataFile?.close()
   }
 }
 

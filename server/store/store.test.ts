@@ -151,15 +151,15 @@ describe('live cursors', () => {
 })
 
 describe('data file', () => {
-  it('is written atomically and read back with its dates', () => {
+  it('is written atomically and read back with its dates', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvo-store-'))
     const file = join(dir, 'data', 'zorvo.json')
     const first = new Store({ file, ephemeral: ['strokes'] })
     first.collection('strokes').insert({ _id: 's' })
     first.collection('p').insert({ _id: 'a', created: new Date(1234), nested: { at: new Date(5) } })
     first.collection('q').upsert('settings', { $set: { value: true } })
-    first.close()
-    expect(readdirSync(join(dir, 'data'))).toEqual(['zorvo.json'])
+    await first.close()
+    expect(readdirSync(join(dir, 'data')).sort()).toEqual(['zorvo.json', 'zorvo.json.prev'])
     expect(JSON.parse(readFileSync(file, 'utf8')).p[0].created).toEqual({ $date: 1234 })
     const second = new Store({ file })
     expect(second.loadedFromFile).toBe(true)

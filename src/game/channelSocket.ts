@@ -2,15 +2,22 @@
 // the screen closes or the app pauses. The channel library reconnects by itself; every connection,
 // the first and each reconnection, subscribes the player to the room again.
 import type { Hrac, SocketSettings } from '../../common/records'
+import {
+  EVENTS,
+  type ChannelSubscription,
+  type ToClientEvent,
+  type ToServerEvent,
+} from '../../common/contract'
 import type { ChannelHandlers } from './channelHandlers'
 
 /** The part of a socket.io client socket the channel uses. */
 export interface ChannelSocket {
   readonly connected: boolean
-  on(event: string, listener: (...args: unknown[]) => void): unknown
-  emit(event: string, ...args: unknown[]): unknown
+  /** "connect" is the channel library's own event. */
+  on(event: ToClientEvent | 'connect', listener: (...args: unknown[]) => void): unknown
+  emit(event: ToServerEvent, ...args: unknown[]): unknown
   /** An emit whose acknowledgement callback is called with an error once `ms` pass without one. */
-  timeout(ms: number): { emit(event: string, ...args: unknown[]): unknown }
+  timeout(ms: number): { emit(event: ToServerEvent, ...args: unknown[]): unknown }
   disconnect(): unknown
   off(): unknown
 }
@@ -78,7 +85,7 @@ export interface GameChannel {
   isOpen(): boolean
 }
 
-function subscription(hrac: Hrac): { chatId: string | undefined; hracId: string | undefined } {
+function subscription(hrac: Hrac): ChannelSubscription {
   return { chatId: hrac.chatId, hracId: hrac._id }
 }
 
@@ -104,7 +111,7 @@ export function createGameChannel(deps: GameChannelDeps): GameChannel {
     try {
       open
         .timeout(deps.unsubscribeGraceMs ?? UNSUBSCRIBE_GRACE_MS)
-        .emit('unsubscribe-hrac', subscription(deps.findHrac()), disconnect)
+        .emit(EVENTS.unsubscribeHrac, subscription(deps.findHrac()), disconnect)
     } catch (error) {
       disconnect()
       deps.logError('game channel: unsubscribe failed', {
@@ -137,12 +144,12 @@ export function createGameChannel(deps: GameChannelDeps): GameChannel {
 
     opened.on('connect', () => {
       const hrac = deps.findHrac()
-      if (hrac._id) opened.emit('subscribe-hrac', subscription(hrac))
+      if (hrac._id) opened.emit(EVENTS.subscribeHrac, subscription(hrac))
     })
-    opened.on('updateController', (payload) => deps.handlers.updateController(payload))
-    opened.on('kresli', (payload) => deps.handlers.kresli(payload))
-    opened.on('setChats', (payload) => deps.handlers.setChats(payload))
-    opened.on('addChat', (payload) => deps.handlers.addChat(payload))
+    opened.on(EVENTS.updateController, (payload) => deps.handlers.updateController(payload))
+    opened.on(EVENTS.kresli, (payload) => deps.handlers.kresli(payload))
+    opened.on(EVENTS.setChats, (payload) => deps.handlers.setChats(payload))
+    opened.on(EVENTS.addChat, (payload) => deps.handlers.addChat(payload))
   }
 
   return { initGameSocket, closeGameSocket, isOpen: () => socket !== null }

@@ -4,6 +4,7 @@
 import { shallowRef } from '@vue/reactivity'
 import { COLLECTIONS } from '../../common/collections'
 import type { UserDoc } from '../../common/records'
+import { METHOD, type LoginRequest } from '../../common/contract'
 import { createCollection, Users, type Collection } from './collections'
 import { sha256Hex } from './sha256'
 import { ddp, DdpRemoteError, whenConnectionCreated, type DdpClient } from './connection'
@@ -91,10 +92,10 @@ export function createAccounts(
     }
   }
 
-  async function login(argument: Record<string, unknown>): Promise<LoginResult> {
+  async function login(argument: LoginRequest): Promise<LoginResult> {
     pending.value++
     try {
-      const result = await client.call('login', argument)
+      const result: unknown = await client.call(METHOD.login, argument)
       if (!isLoginResult(result)) throw new DdpRemoteError({ error: 500, reason: 'Malformed sign-in answer' })
       id.value = result.id
       storeToken(result)
@@ -124,7 +125,7 @@ export function createAccounts(
     async logout() {
       forgetToken()
       id.value = null
-      await client.call('logout')
+      await client.call(METHOD.logout)
     },
     currentUser() {
       const me = id.value

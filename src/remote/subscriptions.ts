@@ -4,13 +4,22 @@
 import { effect, pauseTracking, resetTracking, shallowRef, stop as stopEffect } from '@vue/reactivity'
 import type { AppInfo } from '../../common/editions'
 import type { LanguageCode } from '../../common/constants'
+import {
+  PUBLICATION,
+  type PublicationName,
+  type PublicationParams,
+  type PublicationTable,
+} from '../../common/contract'
 import { currentLanguage } from '../i18n'
 import { ddp, type DdpClient, type SubscriptionCallbacks, type SubscriptionHandle } from './connection'
 
 export type { SubscriptionHandle } from './connection'
 
-/** Subscribes with the given arguments. */
-export function subscribe(name: string, ...params: unknown[]): SubscriptionHandle {
+/** Subscribes to a publication of the contract with its parameters. */
+export function subscribe<N extends PublicationName>(
+  name: N,
+  ...params: PublicationParams<N>
+): SubscriptionHandle {
   return ddp.subscribe(name, params)
 }
 
@@ -18,9 +27,16 @@ export function subscribe(name: string, ...params: unknown[]): SubscriptionHandl
  * Subscribes with the current language appended to `params`, renewed on every change of the
  * language. `ready()` stays true while a renewal runs once the first subscription was ready.
  */
-export function subscribeTranslated(name: string, ...params: unknown[]): SubscriptionHandle {
+export function subscribeTranslated<N extends TranslatedPublication>(
+  name: N,
+  ...params: PublicationParams<N>
+): SubscriptionHandle {
   return translatedSubscription(ddp, currentLanguage, name, params)
 }
+
+type TranslatedPublication = {
+  [N in PublicationName]: PublicationTable[N]['translated'] extends true ? N : never
+}[PublicationName]
 
 export function translatedSubscription(
   client: DdpClient,
@@ -95,30 +111,35 @@ export function translatedSubscription(
 
 /** The player's own document. */
 export const subscribeHrac = (did: string, lite: boolean, appInfo: AppInfo) =>
-  subscribe('hrac', did, lite, appInfo)
+  subscribe(PUBLICATION.hrac, did, lite, appInfo)
 /** The settings documents. */
-export const subscribeNastavenia = () => subscribe('hraZorvoNastavenia')
+export const subscribeNastavenia = () => subscribe(PUBLICATION.hraZorvoNastavenia)
 /** Every public room and the private rooms the player sees, in the current language. */
 export const subscribeController = (did: string, appInfo: AppInfo) =>
-  subscribeTranslated('hraZorvoController', did, appInfo)
-export const subscribeStaticPage = () => subscribe('HraZorvoStaticPage')
-export const subscribeStaticPageMojChat = () => subscribe('HraZorvoStaticPageMojChat')
-export const subscribeYoutuberi = () => subscribe('hraZorvoYoutuberi')
+  subscribeTranslated(PUBLICATION.hraZorvoController, did, appInfo)
+export const subscribeStaticPage = () => subscribe(PUBLICATION.HraZorvoStaticPage)
+export const subscribeStaticPageMojChat = () => subscribe(PUBLICATION.HraZorvoStaticPageMojChat)
+export const subscribeYoutuberi = () => subscribe(PUBLICATION.hraZorvoYoutuberi)
 /** Player documents of the players now in rooms. */
-export const subscribeAktivniHraci = () => subscribe('aktivniHraci')
+export const subscribeAktivniHraci = () => subscribe(PUBLICATION.aktivniHraci)
 /** The player's private room and its members; the editor passes a change counter. */
 export const subscribeMyChat = (pid: string, did: string, counter?: number) =>
-  counter === undefined ? subscribe('myChat', pid, did) : subscribe('myChat', pid, did, counter)
+  counter === undefined
+    ? subscribe(PUBLICATION.myChat, pid, did)
+    : subscribe(PUBLICATION.myChat, pid, did, counter)
 /** The best players. */
-export const subscribeSkore = () => subscribe('skore')
+export const subscribeSkore = () => subscribe(PUBLICATION.skore)
 /** Words matching a letter pattern (or "new"); the language travels twice, once from the list. */
 export const subscribeSlova = (pattern: string, language: LanguageCode) =>
-  subscribeTranslated('hraZorvoSlova', pattern, language)
+  subscribeTranslated(PUBLICATION.hraZorvoSlova, pattern, language)
 /** The automat's recorded drawing of a word. */
-export const subscribeSlovaAutomat = (wordId: string) => subscribe('hraSlovaAutomat', wordId)
-export const subscribeVulgareKresbyHraca = (pid: string) => subscribe('vulgareKresbyHraca', pid)
-export const subscribeVulgareOdpovedeHraca = (pid: string) => subscribe('vulgareOdpovedeHraca', pid)
-export const subscribeVulgarnaKresbaData = (reportId: string) => subscribe('vulgarnaKresbaData', reportId)
-export const subscribeAdminHraci = () => subscribe('adminHraci')
+export const subscribeSlovaAutomat = (wordId: string) => subscribe(PUBLICATION.hraSlovaAutomat, wordId)
+export const subscribeVulgareKresbyHraca = (pid: string) => subscribe(PUBLICATION.vulgareKresbyHraca, pid)
+export const subscribeVulgareOdpovedeHraca = (pid: string) => subscribe(PUBLICATION.vulgareOdpovedeHraca, pid)
+export const subscribeVulgarnaKresbaData = (reportId: string) =>
+  subscribe(PUBLICATION.vulgarnaKresbaData, reportId)
+export const subscribeAdminHraci = () => subscribe(PUBLICATION.adminHraci)
 export const subscribeAdminHraSlovaAutomat = (wordId?: string) =>
-  wordId === undefined ? subscribe('adminHraSlovaAutomat') : subscribe('adminHraSlovaAutomat', wordId)
+  wordId === undefined
+    ? subscribe(PUBLICATION.adminHraSlovaAutomat)
+    : subscribe(PUBLICATION.adminHraSlovaAutomat, wordId)

@@ -6,8 +6,10 @@ import { ddp, type SubscriptionHandle } from '../remote/connection'
 import { subscribeTranslated } from '../remote/subscriptions'
 import { appInfo, deviceId, isLite } from '../app/identity'
 import { userId } from '../remote/accounts'
+import { PUBLICATION, type PublicationName } from '../../common/contract'
 
-export type RouteSubscription =
+export type RouteSubscription = Extract<
+  PublicationName,
   | 'hrac'
   | 'hraZorvoNastavenia'
   | 'hraZorvoController'
@@ -15,6 +17,7 @@ export type RouteSubscription =
   | 'HraZorvoStaticPageMojChat'
   | 'hraZorvoYoutuberi'
   | 'adminHraci'
+>
 
 interface Entry {
   handle: SubscriptionHandle
@@ -30,7 +33,7 @@ function open(name: RouteSubscription): Entry {
   const account = userId()
   if (name === 'hraZorvoController') {
     return {
-      handle: subscribeTranslated('hraZorvoController', deviceId(), appInfo()),
+      handle: subscribeTranslated(PUBLICATION.hraZorvoController, deviceId(), appInfo()),
       failed: false,
       account,
     }
