@@ -3,12 +3,10 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { refuseOffer } from './support/game'
+import { PHONE, phone, uniqueName } from './support/phone'
 import { PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
 
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 const LONGEST_ROOM = 'pokrocili'
-
-const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`
 
 async function playerOnGame(
   browser: Browser,
@@ -16,8 +14,7 @@ async function playerOnGame(
   lang = 'en',
   name = uniqueName('Hrac'),
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true })
-  const page = await context.newPage()
+  const page = await phone(browser, size)
   await page.goto(PHONE)
   await expect(page.locator('#settings')).toBeVisible()
   if (lang !== 'en') await page.locator(`.lang-choice[data-lang="${lang}"]`).click()

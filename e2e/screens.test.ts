@@ -1,15 +1,13 @@
 // Every screen that exists, at a phone's and a desktop's size: no serious or critical finding of
 // axe-core, and a screenshot of each under test-results/screens/ for a person to look at.
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { expectAccessible } from './support/axe'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { testControl, type TestControl } from './support/control'
+import { PHONE, drawWithMouse, phone, registerInRoom, uniqueName } from './support/phone'
 
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 const SIZES = [PHONE_SIZE, DESKTOP_SIZE]
-
-const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`
 
 /** Checks and shoots the page at both sizes; `settle` waits for what the new size re-lays out. */
 async function lookAt(page: Page, name: string, settle = 0): Promise<void> {
@@ -21,21 +19,6 @@ async function lookAt(page: Page, name: string, settle = 0): Promise<void> {
   }
   await page.setViewportSize(PHONE_SIZE)
   if (settle) await page.waitForTimeout(settle)
-}
-
-async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_SIZE, hasTouch: true })
-  return context.newPage()
-}
-
-async function registerInRoom(page: Page, name: string, roomId?: string): Promise<void> {
-  await page.goto(PHONE)
-  await expect(page.locator('#settings')).toBeVisible()
-  await page.locator('#name').fill(name)
-  if (roomId) await page.locator(`.room-choice[data-id="${roomId}"]`).click()
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page.locator('#game')).toBeVisible()
 }
 
 async function withSettings(
@@ -58,7 +41,7 @@ test('registration: the settings form, the rules dialog and the consent screen',
   request,
 }) => {
   const control = testControl(request)
-  const page = await newPhone(browser)
+  const page = await phone(browser, PHONE_SIZE)
   await page.goto(PHONE)
   await expect(page.locator('#settings')).toBeVisible()
   await lookAt(page, 'settings-new')
@@ -90,26 +73,18 @@ test('the game: the pen offer, the drawer, a watcher with the keyboard, the repo
   const control = testControl(request)
   const rooms = (await control.get('hraZorvoController')) as { _id: string; sukromny?: boolean }[]
   const room = rooms.find((r) => !r.sukromny)!._id
-  const drawer = await newPhone(browser)
+  const drawer = await phone(browser, PHONE_SIZE)
   await registerInRoom(drawer, uniqueName('Kreslic'), room)
   await expect(drawer.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 15_000 })
   await lookAt(drawer, 'game-offer', 700)
   await drawer.locator('#btn-hra-ano').click()
   await expect(drawer.locator('#draw-tools')).toBeVisible({ timeout: 15_000 })
-  const pad = (await drawer.locator('#drawing-pad').boundingBox())!
-  for (const [a, b] of [
-    [0.2, 0.3],
-    [0.5, 0.7],
-    [0.8, 0.2],
-  ]) {
-    await drawer.mouse.move(pad.x + a * pad.width, pad.y + b * pad.height)
-    await drawer.mouse.down()
-    await drawer.mouse.move(pad.x + b * pad.width, pad.y + a * pad.height, { steps: 6 })
-    await drawer.mouse.up()
-  }
+  await drawWithMouse(drawer, [0.2, 0.3], [0.35, 0.15])
+  await drawWithMouse(drawer, [0.2, 0.8], [0.8, 0.2])
+  await drawWithMouse(drawer, [0.5, 0.75], [0.75, 0.5])
   await lookAt(drawer, 'game-drawer', 700)
 
-  const watcher = await newPhone(browser)
+  const watcher = await phone(browser, PHONE_SIZE)
   await registerInRoom(watcher, uniqueName('Hadac'), room)
   await expect(watcher.locator('#kresli-zakazane')).toBeVisible({ timeout: 15_000 })
   await lookAt(watcher, 'game-watcher', 700)
@@ -123,7 +98,7 @@ test('the game: the pen offer, the drawer, a watcher with the keyboard, the repo
 
 test('start, waiting, outage, old version and not found', async ({ browser, request }) => {
   const control = testControl(request)
-  const page = await newPhone(browser)
+  const page = await phone(browser, PHONE_SIZE)
   await page.goto('/no/such/page')
   await expect(page.locator('#notFound')).toBeVisible()
   await lookAt(page, 'not-found')
@@ -154,7 +129,7 @@ test('start, waiting, outage, old version and not found', async ({ browser, requ
     await lookAt(page, 'old-version')
   })
 
-  const offline = await newPhone(browser)
+  const offline = await phone(browser, PHONE_SIZE)
   await offline.routeWebSocket(/\/websocket$/, () => {})
   await offline.goto('/staraVerzia?sim=android')
   await offline.evaluate(() => (window.__zorvo as { offline(): void }).offline())
