@@ -117,6 +117,7 @@ async function show(player: Partial<Hrac>): Promise<VueWrapper> {
         ReportDialog: true,
         HraSpravy: true,
         RoundEndMoment: true,
+        GuessBubbles: true,
         SafeHtml: { props: ['html'], template: '<div class="safe">{{ html }}</div>' },
       },
     },
