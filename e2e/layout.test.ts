@@ -3,8 +3,8 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { refuseOffer } from './support/game'
-import { PHONE, phone, uniqueName } from './support/phone'
-import { PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
+import { PHONE, phone, registerInRoom, uniqueName } from './support/phone'
+import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
 
 const LONGEST_ROOM = 'pokrocili'
 
@@ -110,4 +110,29 @@ for (const size of [SMALL_PHONE_SIZE, PHONE_SIZE]) {
       await saveScreen(page, `game-${lang}`)
     })
   }
+}
+
+for (const size of [PHONE_SIZE, DESKTOP_SIZE]) {
+  test(`at ${size.width} x ${size.height} the whole canvas lies between the header and the tab bar, also while drawing`, async ({
+    browser,
+  }) => {
+    const page = await phone(browser, size)
+    await registerInRoom(page, uniqueName('Platno'), LONGEST_ROOM)
+    /** Room left above and below the canvas; negative where the canvas is cut. */
+    const margins = async () => {
+      await page.waitForTimeout(700) // the layout follows a new size 300 ms after it settles
+      await page.locator('#game-desktop').evaluate((area) => area.scrollTo(0, 0))
+      const header = (await page.locator('#app-header').boundingBox())!
+      const footer = (await page.locator('#app-footer').boundingBox())!
+      const canvas = (await page.locator('#drawing-pad').boundingBox())!
+      return { top: canvas.y - (header.y + header.height), bottom: footer.y - (canvas.y + canvas.height) }
+    }
+    await expect(page.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 15_000 })
+    const watching = await margins()
+    expect(Math.min(watching.top, watching.bottom), JSON.stringify(watching)).toBeGreaterThanOrEqual(0)
+    await page.locator('#btn-hra-ano').click()
+    await expect(page.locator('#draw-tools')).toBeVisible({ timeout: 15_000 })
+    const drawing = await margins()
+    expect(Math.min(drawing.top, drawing.bottom), JSON.stringify(drawing)).toBeGreaterThanOrEqual(0)
+  })
 }

@@ -85,7 +85,8 @@ test('the game: the pen offer, the drawer, a watcher with the keyboard, the repo
   await lookAt(drawer, 'game-drawer', 700)
 
   const watcher = await phone(browser, PHONE_SIZE)
-  await registerInRoom(watcher, uniqueName('Hadac'), room)
+  const watcherName = uniqueName('Hadac')
+  await registerInRoom(watcher, watcherName, room)
   await expect(watcher.locator('#kresli-zakazane')).toBeVisible({ timeout: 15_000 })
   await lookAt(watcher, 'game-watcher', 700)
   await watcher.locator('#keyboard-button').click()
@@ -94,6 +95,12 @@ test('the game: the pen offer, the drawer, a watcher with the keyboard, the repo
   await watcher.locator('#kresli-zakazane').click()
   await expect(watcher.locator('#confirm-zakazane-modal')).toBeVisible()
   await lookAt(watcher, 'game-report', 700)
+  await watcher.locator('#btn-zakazane-nie').click()
+
+  const [stored] = await control.get('hraZorvoHrac', { name: watcherName })
+  await control.put('hraZorvoHrac', { ...stored, ban: true })
+  await expect(watcher.locator('#ban-hrac')).toBeVisible()
+  await lookAt(watcher, 'game-banned', 700)
 })
 
 test('start, waiting, outage, old version and not found', async ({ browser, request }) => {
