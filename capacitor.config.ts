@@ -1,31 +1,44 @@
 // The phone app. One web build serves four editions; ZORVO_EDITION (zorvo, lite, fendo or test,
-// default zorvo) picks the application identifier and the name, so `ZORVO_EDITION=lite npx cap sync`
-// prepares the light edition.
+// default zorvo) picks the application identifier, the name, the Android flavour and the iOS scheme
+// that `npx cap run` and `npx cap build` use. `npm run cap:sync -- <edition>` sets it (scripts/native/).
+// ZORVO_NATIVE_BUILD=development allows cleartext connections, for a tester's own server only; store
+// builds never do.
+import { readFileSync } from 'node:fs'
 import type { CapacitorConfig } from '@capacitor/cli'
-import { EDITIONS, type EditionKey } from './common/editions'
+import { nativeEdition } from './scripts/native/editions'
 
-const NAMES: Record<EditionKey, string> = {
-  zorvo: 'Zorvo',
-  lite: 'Zorvo LITE',
-  fendo: 'Fendo',
-  test: 'Zorvo TEST',
-}
+const edition = nativeEdition(process.env.ZORVO_EDITION ?? 'zorvo')
+const development = process.env.ZORVO_NATIVE_BUILD === 'development'
 
-const requested = (process.env.ZORVO_EDITION ?? 'zorvo') as EditionKey
-const edition = EDITIONS.find((e) => e.key === requested)
-if (!edition) {
-  throw new Error(
-    `ZORVO_EDITION must be one of ${EDITIONS.map((e) => e.key).join(', ')}; it is "${process.env.ZORVO_EDITION}"`,
-  )
+// The speech plugin ships no Swift package, and the game never offers voice input on an iPhone or
+// iPad, so the iOS app leaves it out (the adapter then reports no recognizer).
+const WITHOUT_SWIFT_PACKAGE = ['@capacitor-community/speech-recognition']
+
+function capacitorPlugins(): string[] {
+  const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    dependencies: Record<string, string>
+  }
+  return Object.keys(manifest.dependencies).filter((name) => {
+    try {
+      const plugin = JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as {
+        capacitor?: { ios?: unknown }
+      }
+      return plugin.capacitor?.ios !== undefined
+    } catch {
+      return false
+    }
+  })
 }
 
 const config: CapacitorConfig = {
   appId: edition.identifier,
-  appName: NAMES[edition.key],
+  appName: edition.appName,
   webDir: 'dist',
-  android: { allowMixedContent: false },
-  plugins: {
-    SplashScreen: { launchShowDuration: 0 },
+  server: development ? { cleartext: true } : {},
+  android: { allowMixedContent: false, flavor: edition.flavour },
+  ios: {
+    scheme: edition.scheme,
+    includePlugins: capacitorPlugins().filter((name) => !WITHOUT_SWIFT_PACKAGE.includes(name)),
   },
 }
 

@@ -6,6 +6,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
     __SIMULATED_PHONE__: JSON.stringify(mode !== 'production'),
+    __DEVELOPMENT_SERVER__: JSON.stringify(
+      mode !== 'production' || process.env.ZORVO_NATIVE_BUILD === 'development',
+    ),
   },
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',

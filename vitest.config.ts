@@ -5,10 +5,11 @@ import vue from '@vitejs/plugin-vue'
 // `// @vitest-environment happy-dom` (or jsdom where DOMPurify must really sanitise).
 export default defineConfig({
   plugins: [vue()],
-  define: { __SIMULATED_PHONE__: 'true' },
+  define: { __SIMULATED_PHONE__: 'true', __DEVELOPMENT_SERVER__: 'true' },
   test: {
     include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['scripts/property.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
     reporters: ['default', 'json'],

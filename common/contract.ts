@@ -101,6 +101,10 @@ export const METHODS = {
   adminZrychliKresbu: method<[wordId: string], number>(),
   /** Shortens the stored timing of every drawing; the number of records. */
   adminZrychliVsetkyKresby: method<[], number>(),
+  /** The administrator's verdict on a filed report (once); `ban` with a justified one bans the drawer. */
+  adminPosudKresbu: method<[reportId: string, opravnene: boolean, ban?: boolean], boolean>(),
+  /** The administrator excludes a player from the game (true) or lets them back (false). */
+  adminBanHraca: method<[pid: string, ban: boolean], boolean>(),
   /** Client log relay; nothing is awaited. */
   clientLog: method<
     [level: LogLevel, message: string, details: Record<string, unknown>, userId: string | null],
@@ -167,7 +171,8 @@ export const PUBLICATIONS = {
   vulgareOdpovedeHraca: publication<[pid: string]>([C.AppLogs]),
   vulgarnaKresbaData: publication<[reportId: string]>([C.HraZorvoVulgarneKresbyData]),
   adminHraci: publication<[]>([C.HraZorvoHrac]),
-  adminHraSlovaAutomat: publication<[wordId?: string]>([C.HraZorvoAutomat]),
+  /** The automat editor's records of one word; null when the editor shows none. */
+  adminHraSlovaAutomat: publication<[wordId: string | null]>([C.HraZorvoAutomat]),
 }
 
 /** Published on every connection without a subscription: the signed-in account's own document. */
@@ -186,6 +191,14 @@ export interface ChannelSubscription {
   hracId: string | undefined
 }
 
+/**
+ * "subscribe-hrac" also carries the player's device id: the proof, as on the method connection, that
+ * the socket speaks for that player.
+ */
+export interface ChannelSubscribeRequest extends ChannelSubscription {
+  deviceId: string | undefined
+}
+
 /** "updateController": changed top-level fields of the room record. */
 export interface RoomChange {
   changed?: Partial<Controller>
@@ -199,7 +212,7 @@ export interface StrokeBatch {
 
 /** Events the client sends, with their payloads. "unsubscribe-hrac" is acknowledged. */
 export interface ToServerEvents {
-  'subscribe-hrac': (subscription: ChannelSubscription) => void
+  'subscribe-hrac': (subscription: ChannelSubscribeRequest) => void
   'unsubscribe-hrac': (subscription: ChannelSubscription, ack?: () => void) => void
 }
 

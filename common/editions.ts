@@ -12,6 +12,8 @@ export type EditionKey = 'zorvo' | 'lite' | 'fendo' | 'test'
 export interface Edition {
   identifier: string
   key: EditionKey
+  /** The installed app's name under its icon. */
+  appName: string
   /** The word naming the edition inside translation keys ("header.android.title"). */
   catalogueWord: string
   lite: boolean
@@ -19,10 +21,38 @@ export interface Edition {
 }
 
 export const EDITIONS: readonly Edition[] = [
-  { identifier: 'sk.mirbo.zorvo', key: 'zorvo', catalogueWord: 'android', lite: false, fendo: false },
-  { identifier: 'sk.mirbo.zorvo_lite', key: 'lite', catalogueWord: 'lite', lite: true, fendo: false },
-  { identifier: 'sk.mirbo.fendo', key: 'fendo', catalogueWord: 'fendo', lite: false, fendo: true },
-  { identifier: 'sk.mirbo.zorvo_test', key: 'test', catalogueWord: 'test', lite: false, fendo: false },
+  {
+    identifier: 'sk.mirbo.zorvo',
+    key: 'zorvo',
+    appName: 'Zorvo',
+    catalogueWord: 'android',
+    lite: false,
+    fendo: false,
+  },
+  {
+    identifier: 'sk.mirbo.zorvo_lite',
+    key: 'lite',
+    appName: 'Zorvo LITE',
+    catalogueWord: 'lite',
+    lite: true,
+    fendo: false,
+  },
+  {
+    identifier: 'sk.mirbo.fendo',
+    key: 'fendo',
+    appName: 'Fendo',
+    catalogueWord: 'fendo',
+    lite: false,
+    fendo: true,
+  },
+  {
+    identifier: 'sk.mirbo.zorvo_test',
+    key: 'test',
+    appName: 'Zorvo TEST',
+    catalogueWord: 'test',
+    lite: false,
+    fendo: false,
+  },
 ]
 
 /** Error raised for a build the game cannot serve; `reason` is a translation key. */

@@ -36,6 +36,11 @@ describe('EJSON', () => {
     expect(EJSON.stringify({ a: undefined, b: 1, c: [undefined] })).toBe('{"b":1,"c":[null]}')
   })
 
+  it('encodes a top-level undefined as null', () => {
+    expect(EJSON.stringify(undefined)).toBe('null')
+    expect(EJSON.toJSONValue(undefined)).toBeNull()
+  })
+
   it('treats malformed encodings as plain objects', () => {
     expect(fromEJSONValue({ $date: 'yesterday' })).toEqual({ $date: 'yesterday' })
     expect(fromEJSONValue({ $InfNaN: 7 })).toEqual({ $InfNaN: 7 })
@@ -62,6 +67,8 @@ describe('EJSON', () => {
     copy.b[0] = 9
     copy.n.x.push(2)
     expect(original).toEqual({ d: new Date(1), b: new Uint8Array([1]), n: { x: [1] } })
+    expect(copy.b).toBeInstanceOf(Uint8Array)
+    expect(copy.d).toBeInstanceOf(Date)
   })
 
   it.each([
@@ -73,6 +80,17 @@ describe('EJSON', () => {
     [NaN, NaN, true],
     [new Uint8Array([1, 2]), new Uint8Array([1, 3]), false],
     [{ a: [1] }, { a: { 0: 1 } }, false],
+    [new Date(1), new Date(2), false],
+    [[1, 2], [1, 2, 3], false],
+    [[1, 2, 3], [1, 2], false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1 }, false],
+    [{ a: 1, b: 2 }, { a: 1, c: 2 }, false],
+    [NaN, 1, false],
+    [1, NaN, false],
+    [{ n: NaN }, { n: NaN }, true],
+    // A key the other object has only through its prototype.
+    [JSON.parse('{"__proto__": {}, "z": 1}'), { y: 1, z: 1 }, false],
   ])('equals(%j, %j) is %s', (a, b, expected) => {
     expect(EJSON.equals(a, b)).toBe(expected)
   })

@@ -126,8 +126,13 @@ export interface VulgarnaKresba {
   ban?: boolean
   datum: Date
   date: Date
-  slovo?: string
-  i18n?: Partial<Record<LanguageCode, { slovo: string }>>
+  /** The drawn word as it stood when the report was filed. */
+  slovo?: {
+    _id?: string
+    slovo?: string
+    level?: number
+    i18n?: Partial<Record<LanguageCode, { slovo: string }>>
+  } | null
   snaphot?: string | null
 }
 

@@ -185,8 +185,10 @@ test.describe('desktop browser', () => {
     const token = await signIn(baseURL as string, TESTER.username, TESTER.password)
     await page.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
     await page.goto('/chat')
-    await expect(page.locator('#chat')).toBeAttached()
-    await expect(page).toHaveURL(/\/chat$/)
+    // The room selection sends a tester without a player document on to the settings, which the
+    // phone guard lets the tester open too.
+    await expect(page).toHaveURL(/\/settings$/)
+    await expect(page.locator('#settings')).toBeVisible()
     await page.goto('/spravca/automat')
     await expect(page).toHaveURL(/\/$/)
     await expect(page.locator('#splash')).toBeVisible()

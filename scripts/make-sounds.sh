@@ -4,6 +4,8 @@
 #   ano/yes_1.wav    right answer: a bright rising three-note chime
 #   nie/beep-10.mp3  wrong answer: two soft falling beeps
 #   nie/ah.wav       close answer: a short warm tone that bends upwards
+#   Taito_Carousel.wav  administration, a new player online: a quick merry-go-round tune of five
+#                       notes that climbs and turns back
 set -eu
 
 root=$(cd "$(dirname "$0")/.." && pwd)
@@ -34,4 +36,13 @@ sox -n -r 44100 -c 1 -b 16 "$tmp/ah.wav" synth 0.35 sine 392-523 sine 784-1046 r
   fade q 0.02 0.35 0.2 gain -n -6
 sox "$tmp/ah.wav" "$out/nie/ah.wav" reverb 15 gain -n -3
 
-ls -l "$out/ano" "$out/nie"
+note "$tmp/k1.wav" 0.10 659
+note "$tmp/k2.wav" 0.10 784
+note "$tmp/k3.wav" 0.10 988
+note "$tmp/k4.wav" 0.10 784
+note "$tmp/k5.wav" 0.28 1319
+sox "$tmp/k1.wav" "$tmp/k2.wav" "$tmp/k3.wav" "$tmp/k4.wav" "$tmp/k5.wav" "$tmp/carousel.wav" \
+  reverb 25 gain -n -3
+sox "$tmp/carousel.wav" -r 44100 -c 1 -b 16 "$out/Taito_Carousel.wav"
+
+ls -l "$out" "$out/ano" "$out/nie"

@@ -59,8 +59,10 @@ describe('the build check of npm start', () => {
 })
 
 describe('npm start', () => {
-  it('builds the client, serves it and prints accounts that sign in', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvo-start-'))
+  const dir = mkdtempSync(join(tmpdir(), 'zorvo-start-'))
+
+  /** Runs `npm start` on a free port until it has printed its accounts. */
+  async function start(): Promise<{ port: number; out: () => string }> {
     const port = await freePort()
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -78,7 +80,7 @@ describe('npm start', () => {
     ]) {
       delete env[k]
     }
-    child = spawn('npx', ['tsx', 'scripts/start.ts'], {
+    child = spawn('npm', ['start'], {
       env,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -92,6 +94,19 @@ describe('npm start', () => {
         throw new Error(`npm start did not come up:\n${out}`)
       await new Promise((r) => setTimeout(r, 200))
     }
+    return { port, out: () => out }
+  }
+
+  /** Sends the signal to the `npm start` process alone and waits for it to end. */
+  async function stop(signal: NodeJS.Signals): Promise<void> {
+    const ended = new Promise((resolve) => child!.once('exit', resolve))
+    process.kill(child!.pid!, signal)
+    await ended
+  }
+
+  it('builds the client, serves it and prints accounts that sign in; SIGTERM ends the server', async () => {
+    const { port, out: output } = await start()
+    const out = output()
     expect(existsSync(join(dir, 'dist', 'index.html'))).toBe(true)
     expect(out).toContain(`http://localhost:${port}/?sim=android&app=sk.mirbo.zorvo&version=`)
     expect(out).toContain(`http://localhost:${port}/spravca/admin`)
@@ -113,5 +128,15 @@ describe('npm start', () => {
       expect(ddp.all('users')).toMatchObject([{ username, roles: [role] }])
       ddp.close()
     }
+
+    await stop('SIGTERM')
+    await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow()
+  }, 120_000)
+
+  it('ends the server on SIGINT too', async () => {
+    const { port } = await start()
+    expect((await fetch(`http://localhost:${port}/`)).status).toBe(200)
+    await stop('SIGINT')
+    await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow()
   }, 120_000)
 })

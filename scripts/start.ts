@@ -69,12 +69,15 @@ async function main(): Promise<void> {
   }
 
   // The server gets every secret explicitly, so it uses the same ones as the build.
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself runs the server (no npx or shell in between), so that the signals passed on below
+  // reach the server and not a wrapper that may not pass them further.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, ...secretsEnv(settings), PORT: String(settings.port), ZORVO_STATIC_DIR: dist },
   })
+  // Ending `npm start` ends the server: it closes its connections and writes its data file first.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
-  child.on('exit', (code) => process.exit(code ?? 0))
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
 
   const base = `http://localhost:${settings.port}`
   await waitForServer(`${base}/`, child)

@@ -37,6 +37,7 @@ describe('settings', () => {
     const s = readSettings({ ZORVO_LOCAL_ENV_FILE: '' })
     expect(s).toMatchObject({
       port: 3000,
+      host: '127.0.0.1',
       staticDir: 'dist',
       dataFile: null,
       adminUser: 'admin',
@@ -53,6 +54,17 @@ describe('settings', () => {
     expect(() => readSettings({ ZORVO_LOCAL_ENV_FILE: '', ZORVO_ROUND_SECONDS: 'soon' })).toThrow(
       /ZORVO_ROUND_SECONDS/,
     )
+  })
+})
+
+describe('listening', () => {
+  it.each([
+    ['this machine only by default', {}, '127.0.0.1'],
+    ['the address the setting gives', { ZORVO_HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('listens on %s', async (_name, env, address) => {
+    const settings = readSettings({ ZORVO_LOCAL_ENV_FILE: '', ...env })
+    server = await startZorvoServer({ settings: { ...settings, port: 0 }, seed: fixture() })
+    expect(server.http.address()).toMatchObject({ address })
   })
 })
 

@@ -12,9 +12,12 @@ import { Owners } from './owners'
 import { GameChannel } from './channel'
 import { createClock, type Clock } from './game/clock'
 import { Game } from './game/engine'
-import { C, type RoomDoc } from './game/types'
+import { C, type PlayerDoc, type RoomDoc } from './game/types'
 import { installPublications } from './publications'
+import { installActivePlayers } from './publications/aktivniHraci'
 import { installMethods } from './methods'
+import { installReportMethods } from './methods/reports'
+import { installRoomMethods } from './methods/rooms'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -31,6 +34,7 @@ export interface ZorvoServerOptions {
   socketSsl?: boolean
   /** Port to listen on; 0 picks a free one. Defaults to the settings' port. */
   port?: number
+  /** Address to listen on. Defaults to the settings' host. */
   host?: string
 }
 
@@ -74,7 +78,9 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     random: o.random,
   })
   channel.setHandlers({
-    mayFollow: (chatId, hracId) => {
+    mayFollow: (chatId, hracId, deviceId) => {
+      const player = store.collection<PlayerDoc>(C.hrac).findOne(hracId)
+      if (!player || player.deviceId !== deviceId) return false
       const room = store.collection<RoomDoc>(C.controller).findOne(chatId)
       return !!room && (!room.sukromny || room.hracId === hracId || !!room.clenovia?.includes(hracId))
     },
@@ -101,13 +107,23 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
   const api = contractServer(ddp)
   accounts.install(api)
   installPublications(api, { store, accounts, owners })
+  installActivePlayers(api, { store, accounts, owners })
   installMethods(api, { store, accounts, owners, game, codes: settings.codes })
+  installReportMethods(api, { store, accounts })
+  installRoomMethods(api, {
+    store,
+    owners,
+    game,
+    unfollow: (chatId, hracId) => channel.unfollow(chatId, hracId),
+  })
   const missing = api.missing()
   if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject)
-    http.listen(o.port ?? settings.port, o.host, () => resolve((http.address() as AddressInfo).port))
+    http.listen(o.port ?? settings.port, o.host ?? settings.host, () =>
+      resolve((http.address() as AddressInfo).port),
+    )
   })
   store.collection(C.nastavenia).upsert('socket', {
     $set: { path: o.socketPath ?? `localhost:${port}`, ssl: o.socketSsl ?? false },

@@ -7,6 +7,7 @@ import { C, type PlayerDoc } from './game/types'
 
 export class Owners {
   private readonly devices = new Map<string, Set<string>>()
+  private readonly listeners = new Set<(connectionId: string) => void>()
 
   constructor(private readonly store: Store) {}
 
@@ -16,7 +17,27 @@ export class Owners {
       set = new Set()
       this.devices.set(connectionId, set)
     }
+    if (set.has(deviceId)) return
     set.add(deviceId)
+    for (const listener of this.listeners) listener(connectionId)
+  }
+
+  /** Called with the connection's id whenever it shows a device id it had not shown before. */
+  onDeviceShown(listener: (connectionId: string) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Ids of the players whose device the connection has shown. */
+  playerIds(connectionId: string): Set<string> {
+    const shown = this.devices.get(connectionId)
+    if (!shown?.size) return new Set()
+    const ids = this.store
+      .collection<PlayerDoc>(C.hrac)
+      .find({ deviceId: { $in: [...shown] } })
+      .fetch()
+      .map((p) => p._id)
+    return new Set(ids)
   }
 
   forget(connectionId: string): void {

@@ -1,6 +1,7 @@
 // The server as a raw DDP client sees it: every publication and method, the protocol's errors, and
 // frames that no client should send.
 import fc from 'fast-check'
+import { runs } from '../scripts/property'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sha256Hex } from './accounts'
 import { APP_INFO, startTestServer, type TestPlayer, type TestServer } from './testing/harness'
@@ -351,7 +352,7 @@ describe('robustness', () => {
           expect(r.error).not.toBe(500)
         },
       ),
-      { numRuns: 150 },
+      { numRuns: runs(150) },
     )
     const fresh = await h.ddp()
     expect(await fresh.call('ping', 'nobody')).toBe(false)

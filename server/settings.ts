@@ -3,6 +3,7 @@
 // by its owner only, so that later runs reuse them.
 //
 //   PORT (3000)                       the one HTTP port
+//   ZORVO_HOST ("127.0.0.1")          the address to listen on; "0.0.0.0" or "::" for every interface
 //   ZORVO_STATIC_DIR ("dist")         the built client
 //   ZORVO_DATA_FILE (none)            where the data is kept between runs
 //   ZORVO_LOCAL_ENV_FILE (".zorvo.local.env"; empty: none)   generated secrets
@@ -18,6 +19,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 
 export interface ServerSettings {
   port: number
+  host: string
   staticDir: string
   dataFile: string | null
   adminUser: string
@@ -116,6 +118,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
   const port = positiveNumber(env.PORT, 3000, 'PORT')
   return {
     port,
+    host: env.ZORVO_HOST || '127.0.0.1',
     staticDir: env.ZORVO_STATIC_DIR || 'dist',
     dataFile: env.ZORVO_DATA_FILE || null,
     adminUser: env.ZORVO_ADMIN_USER || 'admin',

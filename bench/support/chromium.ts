@@ -13,7 +13,7 @@ export async function bundle(entry: string): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    define: { __SIMULATED_PHONE__: 'false', 'import.meta.env': '{}' },
+    define: { __SIMULATED_PHONE__: 'false', __DEVELOPMENT_SERVER__: 'false', 'import.meta.env': '{}' },
     logLevel: 'error',
   })
   return result.outputFiles[0].text

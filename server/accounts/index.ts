@@ -1,10 +1,13 @@
 // Password accounts: the client sends the SHA-256 digest of the password, which is kept only as a
 // salted scrypt hash. A sign-in hands out a resume token; the server keeps only the token's hash.
+// Password sign-ins are hashed off the main loop (./hashing) and throttled (./throttle).
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { check, DdpError, Match, type MethodContext } from '../ddp'
 import type { ContractServer } from '../ddp/contract'
 import type { LoginResult } from '../../common/contract'
 import type { UserDoc } from '../../common/records'
+import { HashQueue } from './hashing'
+import { SignInThrottle } from './throttle'
 
 export type Role = 'admin' | 'tester'
 
@@ -44,11 +47,14 @@ export class Accounts {
   private readonly tokens = new Map<string, TokenEntry>()
   /** The token hash each connection signed in with, so that logout forgets it. */
   private readonly connectionTokens = new Map<string, string>()
+  private readonly hashes = new HashQueue()
+  private readonly throttle: SignInThrottle
 
   constructor(
     accounts: AccountSetting[],
     private readonly now: () => number = Date.now,
   ) {
+    this.throttle = new SignInThrottle(now)
     for (const setting of accounts) this.add(setting)
   }
 
@@ -90,12 +96,15 @@ export class Accounts {
     return { id: userId, token, tokenExpires: expires, type: 'password' }
   }
 
-  loginWithDigest(connectionId: string, username: string, digest: string) {
+  async loginWithDigest(connectionId: string, username: string, digest: string) {
+    const keys = [`account:${username}`, `connection:${connectionId}`]
+    this.throttle.attempt(keys)
     const account = this.byName.get(username)
     // Hash even for an unknown name, so that the answer takes as long either way.
     const salt = account?.salt ?? randomBytes(16)
-    const hash = hashDigest(digest, salt)
+    const hash = await this.hashes.hash(digest.toLowerCase(), salt)
     if (!account || !timingSafeEqual(hash, account.hash)) throw new DdpError(403, LOGIN_FAILED)
+    this.throttle.succeeded(keys)
     return this.issueToken(connectionId, account._id)
   }
 
@@ -125,7 +134,7 @@ export class Accounts {
     const accounts = this as Accounts // the DDP handlers bind their own `this`
     ddp.onConnection((conn) => conn.onClose(() => accounts.forgetConnection(conn.id)))
     ddp.methods({
-      login(this: MethodContext, request: unknown) {
+      async login(this: MethodContext, request: unknown) {
         check(
           request,
           Match.OneOf(
@@ -140,7 +149,7 @@ export class Accounts {
         const result =
           r.resume !== undefined
             ? accounts.resume(this.connection.id, r.resume)
-            : accounts.loginWithDigest(this.connection.id, r.user!.username, r.password!.digest)
+            : await accounts.loginWithDigest(this.connection.id, r.user!.username, r.password!.digest)
         this.setUserId(result.id)
         return result
       },

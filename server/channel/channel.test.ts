@@ -1,5 +1,7 @@
 // The event channel with real socket.io clients: what reaches whom, and what a late subscriber gets.
 import fc from 'fast-check'
+import { io as ioClient } from 'socket.io-client'
+import { runs } from '../../scripts/property'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestServer, T0, type TestServer } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
@@ -86,7 +88,7 @@ describe('event channel', () => {
   it('hands a new subscriber the last 20 feed items, newest first', async () => {
     h = await startTestServer()
     for (let i = 1; i <= 25; i++) h.server.game.post('hlavny', { typ: 'restart', oznam: `notice ${i}` })
-    const s = await h.socket('hlavny', 'someone')
+    const s = await h.socket('hlavny', (await h.player('someone')).id)
     const feed = s.events.find((e) => e.event === 'setChats')!.payload as unknown as Frame[]
     expect(feed.map((i) => i.oznam)).toEqual(Array.from({ length: 20 }, (_, k) => `notice ${25 - k}`))
   })
@@ -96,21 +98,25 @@ describe('event channel', () => {
     h.server.store
       .collection('hraZorvoController')
       .insert({ _id: 'mine', sukromny: true, hracId: 'owner', clenovia: ['owner'] })
-    const s = await h.socket('hlavny', 'someone')
+    const someone = await h.player('someone')
+    const s = await h.socket('hlavny', someone.id)
     const count = s.events.length
     for (const payload of [
-      { chatId: 'mine', hracId: 'someone' },
+      { chatId: 'mine', hracId: someone.id, deviceId: someone.did },
       null,
       'hlavny',
-      { chatId: 5, hracId: 'x' },
-      { chatId: 'no-such-room', hracId: 'x' },
-      { chatId: 'a b', hracId: 'x' },
+      { chatId: 5, hracId: 'x', deviceId: 'd' },
+      { chatId: 'no-such-room', hracId: someone.id, deviceId: someone.did },
+      { chatId: 'a b', hracId: someone.id, deviceId: someone.did },
+      { chatId: 'druha', hracId: someone.id },
+      { chatId: 'druha', hracId: someone.id, deviceId: 'not-the-device' },
+      { chatId: 'druha', hracId: 'no-such-player', deviceId: someone.did },
     ]) {
       s.socket.emit('subscribe-hrac', payload)
     }
     // Events of one socket are taken in order: the answer to a good subscription comes after
     // whatever the bad ones caused, which must be nothing.
-    s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: 'someone' })
+    s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: someone.id, deviceId: someone.did })
     await eventually(() => expect(s.events.length).toBeGreaterThanOrEqual(count + 3))
     const after = s.events.slice(count)
     expect(after.map((e) => e.event)).toEqual(['setChats', 'updateController', 'kresli'])
@@ -118,6 +124,44 @@ describe('event channel', () => {
     // Still subscribed to its room.
     h.server.game.post('hlavny', { typ: 'restart', oznam: 'x' })
     await eventually(() => expect(s.items().at(-1)).toMatchObject({ typ: 'restart' }))
+  })
+
+  it("gives a stranger naming a member of a private room none of the room's events nor the member's", async () => {
+    h = await startTestServer()
+    const member = await h.player('member')
+    const stranger = await h.player('stranger')
+    h.server.store
+      .collection('hraZorvoController')
+      .insert({ _id: 'secret', sukromny: true, hracId: member.id, clenovia: [member.id], kod: 'secret' })
+    h.server.store.collection('hraZorvoHrac').update(member.id, { $set: { chatId: 'secret' } })
+
+    const socket = ioClient(`http://127.0.0.1:${h.server.port}`, {
+      transports: ['websocket'],
+      forceNew: true,
+    })
+    const events: { event: string; payload: Frame }[] = []
+    socket.onAny((event: string, payload: Frame) => events.push({ event, payload }))
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()))
+    for (const deviceId of [undefined, stranger.did, 'guessed-device']) {
+      socket.emit('subscribe-hrac', { chatId: 'secret', hracId: member.id, deviceId })
+    }
+    // Its own subscription, answered after whatever the others caused.
+    socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: stranger.id, deviceId: stranger.did })
+    await eventually(() => expect(events.map((e) => e.event)).toContain('kresli'))
+    // Naming the member did not make it present either.
+    expect(h.server.store.collection('hraZorvoHrac').findOne(member.id)).not.toHaveProperty('pritomny', true)
+    const own = await h.socket('secret', member.id)
+    h.server.game.post('secret', { typ: 'restart', oznam: 'private' })
+    h.server.channel.toPlayer(member.id, 'addChat', { _id: 'n1', typ: 'restart', oznam: 'for the member' })
+    await eventually(() => expect(own.items().at(-1)).toMatchObject({ oznam: 'for the member' }))
+    await settle()
+    socket.close()
+
+    // Only its own room's catching up and changes (its own presence among them) reached it.
+    expect(events.slice(0, 3).map((e) => e.event)).toEqual(['setChats', 'updateController', 'kresli'])
+    expect(events[1].payload.changed).toMatchObject({ kod: 'a' })
+    const received = JSON.stringify(events)
+    for (const text of ['secret', 'private', 'for the member']) expect(received).not.toContain(text)
   })
 
   it('survives random events and payloads', async () => {
@@ -139,9 +183,9 @@ describe('event channel', () => {
           s.socket.emit(event, payload)
         },
       ),
-      { numRuns: 300 },
+      { numRuns: runs(300) },
     )
-    s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: p.id })
+    s.socket.emit('subscribe-hrac', { chatId: 'hlavny', hracId: p.id, deviceId: p.did })
     const feed = s.next('setChats')
     await feed
     expect(await p.ddp.call('ping', p.id)).toBe(true)

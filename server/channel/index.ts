@@ -1,7 +1,8 @@
 // The game event channel on socket.io. A socket subscribes to one room at a time with
-// "subscribe-hrac" {chatId, hracId}; it then gets the room's feed, the whole room record and the
-// current drawing at once, and every later event of that room. Notices meant for one player go to
-// the sockets that subscribed with that player's id.
+// "subscribe-hrac" {chatId, hracId, deviceId}; it then gets the room's feed, the whole room record
+// and the current drawing at once, and every later event of that room. Notices meant for one player
+// go to the sockets that subscribed with that player's id. As on the method connection, the player's
+// device id is the proof that the socket speaks for that player: without it nothing is sent.
 import type { Server as HttpServer } from 'node:http'
 import { Server as IoServer, type Socket } from 'socket.io'
 import {
@@ -20,6 +21,10 @@ interface Subscription {
   hracId: string
 }
 
+interface SubscribeRequest extends Subscription {
+  deviceId: string
+}
+
 type ChannelSocket = Socket<ToServerEvents, ToClientEvents>
 
 function roomKey(chatId: string): string {
@@ -30,8 +35,11 @@ function playerKey(hracId: string): string {
 }
 
 export interface ChannelHandlers {
-  /** Whether the room exists and the player may follow it (a private room: only its members). */
-  mayFollow(chatId: string, hracId: string): boolean
+  /**
+   * Whether the device id is the player's, the room exists and the player may follow it (a private
+   * room: only its members).
+   */
+  mayFollow(chatId: string, hracId: string, deviceId: string): boolean
   initialState(chatId: string): {
     feed: ToClientPayload<'setChats'>
     changed: ToClientPayload<'updateController'>['changed']
@@ -60,20 +68,22 @@ export class GameChannel implements ChannelOut {
 
   private onConnection(socket: ChannelSocket): void {
     socket.on(EVENTS.subscribeHrac, (payload: unknown) => {
-      const p = payload as Partial<Subscription> | null
-      if (!p || typeof p !== 'object' || typeof p.chatId !== 'string' || typeof p.hracId !== 'string') return
-      if (!ID.test(p.chatId) || !ID.test(p.hracId)) return
-      if (!this.handlers?.mayFollow(p.chatId, p.hracId)) return
+      const p = payload as Partial<SubscribeRequest> | null
+      if (!p || typeof p !== 'object') return
+      const { chatId, hracId, deviceId } = p
+      if (typeof chatId !== 'string' || typeof hracId !== 'string' || typeof deviceId !== 'string') return
+      if (!ID.test(chatId) || !ID.test(hracId) || deviceId.length === 0 || deviceId.length > 100) return
+      if (!this.handlers?.mayFollow(chatId, hracId, deviceId)) return
       this.leaveCurrent(socket)
-      this.subs.set(socket.id, { chatId: p.chatId, hracId: p.hracId })
-      void socket.join([roomKey(p.chatId), playerKey(p.hracId)])
-      const state = this.handlers.initialState(p.chatId)
+      this.subs.set(socket.id, { chatId, hracId })
+      void socket.join([roomKey(chatId), playerKey(hracId)])
+      const state = this.handlers.initialState(chatId)
       if (state) {
         socket.emit(EVENTS.setChats, state.feed)
         socket.emit(EVENTS.updateController, { changed: state.changed })
         socket.emit(EVENTS.kresli, { zaznamy: state.zaznamy })
       }
-      this.handlers.subscribed(p.chatId, p.hracId)
+      this.handlers.subscribed(chatId, hracId)
     })
     // A client that closes its channel waits for this acknowledgement before it disconnects.
     socket.on(EVENTS.unsubscribeHrac, (...args: unknown[]) => {
@@ -90,6 +100,19 @@ export class GameChannel implements ChannelOut {
     void socket.leave(roomKey(current.chatId))
     void socket.leave(playerKey(current.hracId))
     this.subs.delete(socket.id)
+  }
+
+  /**
+   * Stops sockets following the room: those of one player, or all of them. They get nothing more of
+   * it until they subscribe again (which a private room allows only to its members).
+   */
+  unfollow(chatId: string, hracId?: string): void {
+    for (const [socketId, sub] of this.subs) {
+      if (sub.chatId !== chatId || (hracId !== undefined && sub.hracId !== hracId)) continue
+      const socket = this.io.sockets.sockets.get(socketId)
+      if (socket) this.leaveCurrent(socket)
+      else this.subs.delete(socketId)
+    }
   }
 
   toRoom<E extends ToClientEvent>(

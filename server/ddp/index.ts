@@ -93,6 +93,10 @@ export interface DdpServer {
   close(): Promise<void>
 }
 
+/** Frames up to this length are quoted whole in error replies; longer ones by a short beginning. */
+const MAX_QUOTED_FRAME = 2000
+const QUOTED_PREFIX = 100
+
 const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
 
 export function randomId(length = 17): string {
@@ -319,27 +323,44 @@ class Session {
     }
   }
 
+  /** The frame being handled, for the error replies that quote it. */
+  private frame = ''
+
+  /** The message to quote in an error reply: a large frame only by its beginning. */
+  private offending(message: unknown): unknown {
+    return this.frame.length <= MAX_QUOTED_FRAME ? message : `${this.frame.slice(0, QUOTED_PREFIX)}…`
+  }
+
   receive(data: RawData): void {
     this.heard()
     const text = Array.isArray(data)
       ? Buffer.concat(data).toString('utf8')
       : Buffer.from(data as ArrayBuffer).toString('utf8')
+    this.frame = text
+    try {
+      this.handleFrame(text)
+    } finally {
+      this.frame = ''
+    }
+  }
+
+  private handleFrame(text: string): void {
     let msg: unknown
     try {
       msg = EJSON.parse(text)
     } catch {
-      this.send({ msg: 'error', reason: 'Parse error', offendingMessage: text })
+      this.send({ msg: 'error', reason: 'Parse error', offendingMessage: this.offending(text) })
       return
     }
     if (!isPlainObject(msg) || typeof msg.msg !== 'string') {
-      this.send({ msg: 'error', reason: 'Bad request', offendingMessage: msg })
+      this.send({ msg: 'error', reason: 'Bad request', offendingMessage: this.offending(msg) })
       return
     }
     try {
       this.dispatch(msg)
     } catch (err) {
       this.logFault('message handling failed', err)
-      this.send({ msg: 'error', reason: 'Internal server error', offendingMessage: msg })
+      this.send({ msg: 'error', reason: 'Internal server error', offendingMessage: this.offending(msg) })
     }
   }
 
@@ -358,7 +379,7 @@ class Session {
         return
     }
     if (!this.connected) {
-      this.send({ msg: 'error', reason: 'Must connect first', offendingMessage: msg })
+      this.send({ msg: 'error', reason: 'Must connect first', offendingMessage: this.offending(msg) })
       return
     }
     switch (msg.msg) {
@@ -372,13 +393,13 @@ class Session {
         this.handleMethod(msg)
         return
       default:
-        this.send({ msg: 'error', reason: 'Bad request', offendingMessage: msg })
+        this.send({ msg: 'error', reason: 'Bad request', offendingMessage: this.offending(msg) })
     }
   }
 
   private handleConnect(msg: Record<string, unknown>): void {
     if (this.connected) {
-      this.send({ msg: 'error', reason: 'Already connected', offendingMessage: msg })
+      this.send({ msg: 'error', reason: 'Already connected', offendingMessage: this.offending(msg) })
       return
     }
     const support = Array.isArray(msg.support) ? msg.support : [msg.version]
@@ -402,7 +423,7 @@ class Session {
     const { id, name } = msg
     const params = msg.params === undefined ? [] : msg.params
     if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
-      this.send({ msg: 'error', reason: 'Malformed subscription', offendingMessage: msg })
+      this.send({ msg: 'error', reason: 'Malformed subscription', offendingMessage: this.offending(msg) })
       return
     }
     if (this.subs.has(id)) return
@@ -422,7 +443,7 @@ class Session {
 
   private handleUnsub(msg: Record<string, unknown>): void {
     if (typeof msg.id !== 'string') {
-      this.send({ msg: 'error', reason: 'Malformed unsubscription', offendingMessage: msg })
+      this.send({ msg: 'error', reason: 'Malformed unsubscription', offendingMessage: this.offending(msg) })
       return
     }
     const sub = this.subs.get(msg.id)
@@ -449,7 +470,11 @@ class Session {
     const { id, method } = msg
     const params = msg.params === undefined ? [] : msg.params
     if (typeof id !== 'string' || typeof method !== 'string' || !Array.isArray(params)) {
-      this.send({ msg: 'error', reason: 'Malformed method invocation', offendingMessage: msg })
+      this.send({
+        msg: 'error',
+        reason: 'Malformed method invocation',
+        offendingMessage: this.offending(msg),
+      })
       return
     }
     this.methodQueue = this.methodQueue.then(

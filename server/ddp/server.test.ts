@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import WebSocket, { WebSocketServer } from 'ws'
 import { RecordingSocket, ObservableDocs, type Msg } from './testing'
 import { check, createDdpServer, DdpError, type DdpServer, type DdpServerOptions } from './index'
@@ -113,6 +114,22 @@ describe('DDP server: connection', () => {
     expect(error).toHaveProperty('offendingMessage')
     client.send({ msg: 'ping', id: 'still' })
     await client.next((m) => m.msg === 'pong' && m.id === 'still')
+  })
+
+  it.each([
+    ['unparsable', `{"msg":"${'x'.repeat(1_000_000)}`, 'Parse error'],
+    [
+      'a parsed but wrong',
+      JSON.stringify({ msg: 'sub', id: 's', pad: 'x'.repeat(1_000_000) }),
+      'Malformed subscription',
+    ],
+  ])('quotes only the beginning of a large %s frame', async (_name, text, reason) => {
+    await start()
+    const client = await RawClient.open(url)
+    client.sendText(text)
+    const error = await client.next((m) => m.msg === 'error')
+    expect(error.reason).toBe(reason)
+    expect(error.offendingMessage).toBe(`${text.slice(0, 100)}…`)
   })
 
   it('wants a connect before anything else', async () => {
@@ -436,7 +453,7 @@ describe('DDP server: fuzz', () => {
         const id = `probe${Math.random()}`
         expect((await client.call(id, 'echo', id)).result).toBe(id)
       }),
-      { numRuns: 60 },
+      { numRuns: runs(60) },
     )
     expect(client.closed).toBe(false)
   })

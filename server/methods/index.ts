@@ -1,7 +1,8 @@
 // Every remote method of the game. Each checks the shape of its arguments first (error 400), then
 // who calls: game commands act only for players whose device id the connection has shown, private
 // room commands take the (player id, device id) pair, administration takes the signed-in role and the
-// access code. Refusals carry their translation key in both `error` and `reason`.
+// access code. Refusals carry their translation key in both `error` and `reason`. The private rooms'
+// commands are in ./rooms.ts.
 import { timingSafeEqual } from 'node:crypto'
 import { check, DdpError, Match, matches, type MethodContext } from '../ddp'
 import type { ContractServer } from '../ddp/contract'
@@ -15,7 +16,7 @@ import { C, type PlayerDoc, type RoomDoc, type StrokeDoc, type WordDoc } from '.
 import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editions'
 import { isLanguageCode, TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import type { Zaznam } from '../../common/records'
-import { playerNameRefusal, ROOM_MEMBERS_MAX, roomNameRefusal } from './rules'
+import { playerNameRefusal } from './rules'
 import { CLIENT_LOG_LIMITS, clientLogRecord } from './clientLog'
 import { PerConnectionLimit } from './rateLimit'
 
@@ -156,22 +157,6 @@ export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
     if (pid && (room.hracId === pid || room.clenovia?.includes(pid))) return room
     return undefined
   }
-
-  const mainRoomId = (): string | undefined =>
-    rooms().findOne({ hlavny: true, sukromny: { $ne: true } })?._id ??
-    rooms().findOne({ sukromny: { $ne: true } }, { sort: { kod: 1 } })?._id
-
-  /** Moves the players of a private room (all, or one member) back to the main room. */
-  const sendHome = (chatId: string, only?: string): void => {
-    const home = mainRoomId()
-    const selector = only ? { _id: only, chatId } : { chatId }
-    for (const p of players().find(selector).fetch()) {
-      game.moved(p._id, chatId)
-      players().update(p._id, home ? { $set: { chatId: home } } : { $unset: { chatId: true } })
-    }
-  }
-
-  const ownRoom = (pid: string) => rooms().findOne({ hracId: pid, sukromny: true })
 
   const staffWithCode = (
     ctx: MethodContext,
@@ -480,99 +465,6 @@ export function installMethods(ddp: ContractServer, deps: MethodDeps): void {
       check(did, Id)
       check(ed, Edition)
       return changeByDevice(this, did, ed, { suhlas: true })
-    },
-
-    editMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      check(
-        name,
-        Match.Where((v) => typeof v === 'string' && v.length <= 200),
-      )
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const kod = (name as string).trim()
-      const refusal = roomNameRefusal(kod)
-      if (refusal) throw refuse(refusal)
-      const own = ownRoom(p._id)
-      const key = plain(kod)
-      const clash = rooms()
-        .all()
-        .some((r) => {
-          if (r._id === own?._id) return false
-          const names = [
-            r.kod,
-            r.nazov,
-            ...Object.values(r.i18n ?? {}).map((e) => e?.nazov as string | undefined),
-          ]
-          return names.some((n) => typeof n === 'string' && plain(n) === key)
-        })
-      if (clash) throw refuse('mojChat.error.exists')
-      if (own) {
-        rooms().update(own._id, { $set: { kod, nazov: kod } })
-        return 'mojChat.info.saved'
-      }
-      rooms().insert({
-        kod,
-        nazov: kod,
-        sukromny: true,
-        hlavny: false,
-        hracId: p._id,
-        clenovia: [p._id],
-        hraci: [p._id],
-        pocetHracov: 0,
-        pocetPing: 0,
-        kresli: '',
-        kresliName: '',
-        nasleduje: '',
-        timer: { milis: 0, text: '0:00' },
-      })
-      return 'mojChat.info.created'
-    },
-
-    addPlayerToMyChat(this: MethodContext, pid: unknown, did: unknown, name: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      check(
-        name,
-        Match.Where((v) => typeof v === 'string' && v.length <= 200),
-      )
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const room = ownRoom(p._id)
-      if (!room) throw refuse('settings.chat.neexistuje')
-      const member = players().findOne({ name: name as string })
-      if (!member) throw refuse('mojChat.error.player_neexistuje')
-      const members = room.clenovia ?? []
-      if (members.includes(member._id)) throw refuse('mojChat.error.player_existuje')
-      if (members.length >= ROOM_MEMBERS_MAX) throw refuse('mojChat.error.max_players')
-      rooms().update(room._id, { $addToSet: { clenovia: member._id, hraci: member._id } })
-      return 'mojChat.info.player_added'
-    },
-
-    removePlayerFromMyChat(this: MethodContext, pid: unknown, did: unknown, memberId: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      check(memberId, Id)
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const room = ownRoom(p._id)
-      if (!room) throw refuse('settings.chat.neexistuje')
-      if (memberId === p._id || !(room.clenovia ?? []).includes(memberId as string)) {
-        throw refuse('mojChat.error.player_neexistuje')
-      }
-      rooms().update(room._id, { $pull: { clenovia: memberId, hraci: memberId } })
-      sendHome(room._id, memberId as string)
-      return 'mojChat.info.player_removed'
-    },
-
-    removeMyChat(this: MethodContext, pid: unknown, did: unknown) {
-      check(pid, Id)
-      check(did, Id)
-      const p = owners.byPair(this.connection.id, pid as string, did as string)
-      const room = ownRoom(p._id)
-      if (!room) throw refuse('settings.chat.neexistuje')
-      sendHome(room._id)
-      rooms().remove(room._id)
-      store.collection(C.chat).remove({ controllerId: room._id })
-      return 'mojChat.info.removed'
     },
 
     adminStavy(this: MethodContext, code: unknown) {

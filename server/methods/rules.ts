@@ -1,9 +1,7 @@
-// Rules for the names players choose: their own names and the names of their private rooms.
+// Rules for the names players choose for themselves (room names: common/roomName.ts).
 import { containsForbidden, plain } from '../game/text'
 
 export const PLAYER_NAME_MAX = 20
-export const ROOM_NAME_MAX = 15
-export const ROOM_MEMBERS_MAX = 10
 const RESERVED = ['admin', 'automat', 'robot'] as const
 
 /**
@@ -27,22 +25,5 @@ export function playerNameRefusal(
     return 'settings.name_zakazane'
   }
   if (taken(p)) return 'settings.name_pouzite'
-  return null
-}
-
-/** Smileys are U+1F300–U+1F64F and U+1F680–U+1F6FF. */
-export function hasSmiley(text: string): boolean {
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0
-    if ((cp >= 0x1f300 && cp <= 0x1f64f) || (cp >= 0x1f680 && cp <= 0x1f6ff)) return true
-  }
-  return false
-}
-
-/** The refusal key for a private room name (already trimmed), or null. Length counts UTF-16 units. */
-export function roomNameRefusal(name: string): string | null {
-  if (!name) return 'mojChat.error.required'
-  if (name.length > ROOM_NAME_MAX) return 'mojChat.error.maxlen'
-  if (hasSmiley(name)) return 'mojChat.error.smile'
   return null
 }

@@ -29,8 +29,6 @@ const AppInfoShape = Match.Where(
 )
 const Lang = Match.Optional(Match.Maybe(String))
 
-/** Player fields that other players may see. */
-const PUBLIC_PLAYER = { _id: 1, chatId: 1, name: 1, lang: 1, aktivny: 1, cas: 1, youtuber: 1 } as const
 /** Copies of players inside reports and log records are published with these fields only. */
 const PERSON_FIELDS = ['_id', 'name'] as const
 
@@ -99,10 +97,6 @@ export function installPublications(ddp: ContractServer, deps: PublicationDeps):
 
   ddp.publish(PUBLICATION.hraZorvoYoutuberi, function () {
     return store.collection(C.youtuberi).find({}, { fields: { url: 0 } })
-  })
-
-  ddp.publish(PUBLICATION.aktivniHraci, function () {
-    return players().find({ pritomny: true, chatId: { $exists: true } }, { fields: PUBLIC_PLAYER })
   })
 
   ddp.publish(PUBLICATION.myChat, function (pid: unknown, did: unknown, counter: unknown) {

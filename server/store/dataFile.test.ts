@@ -3,11 +3,22 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildSync } from 'esbuild'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Store } from '.'
 import { nodeJournalIo, type JournalIo } from './dataFile'
 
-const CHILD = fileURLToPath(new URL('../testing/journalCrashChild.ts', import.meta.url))
+const CHILD_SOURCE = fileURLToPath(new URL('../testing/journalCrashChild.ts', import.meta.url))
+let child: string | null = null
+
+/** The writer bundled into one plain script once, so that each of the many runs starts quickly. */
+function childScript(): string {
+  if (!child) {
+    child = join(mkdtempSync(join(tmpdir(), 'zorvo-child-')), 'writer.mjs')
+    buildSync({ entryPoints: [CHILD_SOURCE], bundle: true, platform: 'node', format: 'esm', outfile: child })
+  }
+  return child
+}
 
 function tmpFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'zorvo-data-')), 'zorvo.json')
@@ -28,7 +39,7 @@ function quietStore(file: string, extra: Partial<ConstructorParameters<typeof St
 /** Runs the child until it has acknowledged `acks` changes, then kills it; returns what it acknowledged. */
 function runAndKill(file: string, acks: number): Promise<number[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, file, '16384'], {
+    const child = spawn(process.execPath, [childScript(), file, '16384'], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     const acked: number[] = []

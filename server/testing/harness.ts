@@ -108,6 +108,7 @@ export function fixture(): Record<string, object[]> {
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: 0,
+    host: '127.0.0.1',
     staticDir: '/nonexistent-client',
     dataFile: null,
     adminUser: 'admin',
@@ -129,7 +130,8 @@ export interface TestServer {
   server: ZorvoServer
   wsUrl: string
   ddp(): Promise<RawDdp>
-  socket(chatId: string, hracId: string): Promise<TestSocket>
+  /** A socket subscribed as the player, showing its device id (the stored one unless given). */
+  socket(chatId: string, hracId: string, deviceId?: string): Promise<TestSocket>
   /** Registers a player on a fresh DDP connection (which then may act for it). */
   player(name: string, chatId?: string, extra?: { level?: number; lang?: string }): Promise<TestPlayer>
   advance(ms: number): Promise<void>
@@ -180,7 +182,10 @@ export async function startTestServer(
       open.push(c)
       return c
     },
-    async socket(chatId, hracId) {
+    async socket(chatId, hracId, deviceId) {
+      const did =
+        deviceId ??
+        server.store.collection<{ _id: string; deviceId: string }>('hraZorvoHrac').findOne(hracId)?.deviceId
       const socket = ioClient(`http://127.0.0.1:${server.port}`, {
         transports: ['websocket'],
         forceNew: true,
@@ -199,7 +204,7 @@ export async function startTestServer(
       const ready = new Promise<void>((resolve) => {
         waiters.push({ event: 'kresli', test: () => true, resolve: () => resolve() })
       })
-      socket.on('connect', () => socket.emit('subscribe-hrac', { chatId, hracId }))
+      socket.on('connect', () => socket.emit('subscribe-hrac', { chatId, hracId, deviceId: did }))
       await ready
       const s: TestSocket = {
         socket,

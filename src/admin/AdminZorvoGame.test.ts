@@ -77,10 +77,24 @@ describe('automat engine drawing', () => {
     expect(info).toEqual(['backup', 'restore', 'restore'])
   })
 
+  it('repaints fills in drawing order', () => {
+    const { engine, canvas } = engineOn(400)
+    engine.farba = '#ff0000'
+    engine.floodFill(200, 200)
+    engine.clearCanvas()
+    engine.paintData()
+    expect(pixel(canvas, 200, 200)).toEqual([255, 0, 0, 255])
+  })
+
   it('clearLast never takes the clear record and moves the pen to the new last record', () => {
     const { engine, info } = engineOn(400)
     engine.clearLast()
     expect([engine.data.length, info]).toEqual([1, []])
+    // Nor a clear record that ends a longer recording.
+    engine.data.push({ x1: 0, y1: 0, x2: 4, y2: 4 } as Zaznam, { clear: true, created: new Date() } as Zaznam)
+    engine.clearLast()
+    expect([engine.data.length, info]).toEqual([3, []])
+    engine.clear()
     engine.mouseDown(0, 0)
     engine.mouseMove(40, 40)
     engine.mouseMove(80, 40)
@@ -126,6 +140,21 @@ describe('automat timed replay', () => {
     expect([engine.hrubka, engine.farba]).toEqual([30, '#f00'])
   })
 
+  it('counts the time since the replay began: a record 5 s in is drawn 2 s after a start 3 s ago', () => {
+    const { engine, canvas, cas } = engineOn(400)
+    engine.start = Date.now() - 3000
+    engine.first = 1_000_000
+    engine.animate(
+      { fill: true, x: 200, y: 200, farba: '#ff0000', created: new Date(1_005_000) } as Zaznam,
+      'f',
+    )
+    vi.advanceTimersByTime(1999)
+    expect(pixel(canvas, 200, 200)).toEqual([255, 255, 255, 255])
+    vi.advanceTimersByTime(1)
+    expect(pixel(canvas, 200, 200)).toEqual([255, 0, 0, 255])
+    expect(cas).toEqual(['00:02'])
+  })
+
   it('a clear cancels the pending draws', () => {
     const { engine, info } = engineOn(400)
     engine.start = Date.now()
@@ -145,16 +174,25 @@ describe('automat timed replay', () => {
   ])('mmss(%d) is %s', (ms, text) => expect(mmss(ms)).toBe(text))
 })
 
-it('getOffset sums the positioned offsets and takes off the scroll of the scrolled content', () => {
-  const engine = new AutomatEditorEngine()
-  const body = { tagName: 'BODY', scrollLeft: 500, scrollTop: 500, parentElement: null }
-  const content = { tagName: 'DIV', scrollLeft: 0, scrollTop: 120, parentElement: body }
-  const positioned: OffsetElement = {
-    offsetLeft: 30,
-    offsetTop: 40,
-    offsetParent: null,
-    parentElement: content,
-  }
-  const pad: OffsetElement = { offsetLeft: 5, offsetTop: 7, offsetParent: positioned, parentElement: content }
-  expect(engine.getOffset(pad)).toEqual({ left: 35, top: 47 - 120 })
-})
+it.each(['BODY', 'HTML'])(
+  'getOffset sums the positioned offsets and takes off the scroll of the containers up to %s',
+  (page) => {
+    const engine = new AutomatEditorEngine()
+    // The page's own scroll is already part of a touch's page position.
+    const top = { tagName: page, scrollLeft: 500, scrollTop: 500, parentElement: null }
+    const content = { tagName: 'DIV', scrollLeft: 15, scrollTop: 120, parentElement: top }
+    const positioned: OffsetElement = {
+      offsetLeft: 30,
+      offsetTop: 40,
+      offsetParent: null,
+      parentElement: content,
+    }
+    const pad: OffsetElement = {
+      offsetLeft: 5,
+      offsetTop: 7,
+      offsetParent: positioned,
+      parentElement: content,
+    }
+    expect(engine.getOffset(pad)).toEqual({ left: 35 - 15, top: 47 - 120 })
+  },
+)

@@ -40,6 +40,7 @@ describe('smoothRecords', () => {
     ['a colour change', { farba: '#ff0000' }, 0],
     ['a width change', { hrubka: 10 }, 0],
     ['a jump of the pen', {}, 50],
+    ['a jump of the pen in y only', { y1: 5, y2: 5 }, 0],
   ])('%s starts a new run', (_name, change, gap) => {
     const out = smoothRecords([clear(), ...stroke(2), ...stroke(2, 16 + gap, change)])
     expect(lines(out)).toHaveLength(5 + 5)
@@ -81,7 +82,24 @@ describe('smoothRecords', () => {
   })
 })
 
+describe('createdMs', () => {
+  it.each<[string, unknown, number]>([
+    ['a date', at(5), T0 + 5],
+    ['its milliseconds', T0 + 5, T0 + 5],
+    ['a date text', new Date(T0 + 5).toISOString(), T0 + 5],
+    ['no date', undefined, Number.NaN],
+    ['a text that is no date', 'soon', Number.NaN],
+  ])('reads %s', (_name, created, ms) => {
+    expect(createdMs({ created } as Zaznam)).toBe(ms)
+  })
+})
+
 describe('compactTiming', () => {
+  it('measures a recording that does not start with a clear from its first record', () => {
+    const data = [line(0, 0, 1, 1, 1000), line(1, 1, 2, 2, 121000)]
+    expect(compactTiming(data).map((r) => createdMs(r) - T0)).toEqual([1000, 1120])
+  })
+
   it.each([
     { span: 120000, compacted: true },
     { span: 119999, compacted: false },

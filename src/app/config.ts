@@ -11,6 +11,7 @@ function setting(name: string, fallback = ''): string {
 
 /** On the Android emulator "localhost" is the emulator itself; its host machine is 10.0.2.2. */
 function forAndroid(address: string): string {
+  if (!__DEVELOPMENT_SERVER__) return address
   const proxied = setting('VITE_ANDROID_PROXY_PORT') !== ''
   if (proxied || Capacitor.getPlatform() !== 'android') return address
   return address.replace(/\/\/localhost(?=[:/]|$)/, '//10.0.2.2')
@@ -20,7 +21,11 @@ function forAndroid(address: string): string {
 export function serverRoot(): string {
   const root =
     setting('VITE_SERVER_ROOT') ||
-    (typeof location !== 'undefined' ? location.origin : 'http://localhost:3000')
+    (typeof location !== 'undefined'
+      ? location.origin
+      : __DEVELOPMENT_SERVER__
+        ? 'http://localhost:3000'
+        : '')
   return forAndroid(root.replace(/\/+$/, ''))
 }
 

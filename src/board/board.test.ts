@@ -21,6 +21,9 @@ describe('drawing a segment', () => {
     { hrubka: 1, px: 2 },
     { hrubka: '10', px: 7.5 },
     { hrubka: undefined, px: 2 },
+    { hrubka: 0, px: 2 },
+    { hrubka: -10, px: 2 },
+    { hrubka: 'wide', px: 2 },
   ])('thickness $hrubka is $px px wide on 600 px', ({ hrubka, px }) => {
     const { board, canvas } = boardOnCanvas()
     board.hrubka = hrubka
@@ -34,6 +37,15 @@ describe('drawing a segment', () => {
     board.hrubka = 30
     board.drawLine(0, 200, 400, 200)
     expect(inkAcross(canvas, 150)).toBeCloseTo(11.25, 1)
+  })
+
+  it('ends a line in round caps of half its width', () => {
+    const { board, canvas } = boardOnCanvas()
+    board.hrubka = 30 // 22.5 px: the cap reaches 11.25 px past the end at x = 450
+    board.drawLine(100, 200, 300, 200)
+    expect(pixel(canvas, 458, 300)[0]).toBe(0)
+    expect(pixel(canvas, 458, 309)[0]).toBe(255) // a square cap would cover this corner
+    expect(pixel(canvas, 463, 300)[0]).toBe(255)
   })
 
   it('shows a dot as a filled circle of the line width', () => {
@@ -71,6 +83,36 @@ describe('drawing a segment', () => {
     board.drawLine(0, 200, 400, 200)
     expect(inkAcross(canvas, side / 2)).toBeCloseTo(px, 1)
   })
+  it.each([
+    { name: 'resized to a new side', side: 300 },
+    { name: 'reset at the same side', side: 600 },
+  ])('after the canvas was $name the next segment has its own colour and round caps', ({ side }) => {
+    const { board, canvas } = boardOnCanvas()
+    board.hrubka = 30
+    board.farba = '#ff0000'
+    board.drawLine(0, 100, 400, 100)
+    setState(KEY_ROZMER_A, side)
+    canvas.width = canvas.height = side // the context is back to black, 1 px and butt caps
+    board.clearCanvas()
+    board.drawLine(100, 200, 300, 200)
+    const scale = side / 400
+    const y = 200 * scale
+    expect(pixel(canvas, 200 * scale, y)).toEqual([255, 0, 0, 255])
+    // Half the width past the end, the round cap still covers the middle of the line.
+    expect(pixel(canvas, Math.round(300 * scale + (side / 1600) * 30 * 0.7), y)).toEqual([255, 0, 0, 255])
+  })
+
+  it("paints and fills the canvas's own pixels when its side differs from the state key", () => {
+    setState(KEY_ROZMER_A, 300)
+    const { board, canvas } = boardOnCanvas(600)
+    const ctx = canvas.getContext('2d')
+    ctx.fillStyle = '#000'
+    ctx.fillRect(580, 580, 20, 20)
+    board.clearCanvas()
+    expect(pixel(canvas, 590, 590)).toEqual([255, 255, 255, 255])
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 200, y: 200, farba: '#ff0000' })
+    expect(pixel(canvas, 590, 590)).toEqual([255, 0, 0, 255])
+  })
 })
 
 describe('fill records on the board', () => {
@@ -90,6 +132,24 @@ describe('fill records on the board', () => {
     expect(pixel(canvas, 160, 300)).toEqual([255, 0, 0, 255])
     expect(pixel(canvas, 150, 300)[0]).toBe(0)
     expect(pixel(canvas, 100, 300)).toEqual([255, 255, 255, 255])
+  })
+
+  it('takes a seed at x = 1, the smallest there is', () => {
+    const { board, canvas, world } = boardOnCanvas()
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 1, y: 1, farba: '#ff0000' })
+    expect(world.errors).toEqual([])
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255])
+  })
+
+  it('reads the first pass colour at the seed cut down to a whole pixel, not at the rounded seed', () => {
+    // At 1.5 px a unit, x = y = 1 reads pixel (1, 1) and fills from (2, 2).
+    const { board, canvas } = boardOnCanvas()
+    const ctx = canvas.getContext('2d')
+    ctx.fillStyle = '#000'
+    ctx.fillRect(1, 1, 1, 1)
+    // Grey is within 180 of both black and white, so the second pass changes nothing either way.
+    board.floodFillCanvas({ _id: 'f', fill: true, x: 1, y: 1, farba: '#808080' })
+    expect(pixel(canvas, 300, 300)).toEqual([0, 0, 0, 255])
   })
 
   it.each([
@@ -177,6 +237,34 @@ describe('timed replay', () => {
     board.undo(removed)
     expect(clearCanvas).not.toHaveBeenCalled()
     expect(pixel(canvas, 300, 300)[0]).toBe(0)
+  })
+
+  it('keeps fills in the redraw after an undo and in zobrazVsetko', () => {
+    const { board, canvas } = boardOnCanvas()
+    for (const [id, a, b, c, d] of [
+      ['top', 100, 100, 300, 100],
+      ['right', 300, 100, 300, 300],
+      ['bottom', 300, 300, 100, 300],
+      ['left', 100, 300, 100, 100],
+      ['extra', 0, 390, 400, 390],
+    ] as const)
+      board.animate(segment(id, a, b, c, d))
+    board.animate({
+      _id: 'f',
+      fill: true,
+      x: 200,
+      y: 200,
+      farba: '#ff0000',
+      controllerId: 'room1',
+      slovo: 'w1',
+    })
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255])
+    board.undo(['extra'])
+    expect(pixel(canvas, 300, 585)).toEqual([255, 255, 255, 255])
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255])
+    board.zobrazVsetko('w1')
+    expect(pixel(canvas, 300, 300)).toEqual([255, 0, 0, 255])
+    expect(pixel(canvas, 100, 300)).toEqual([255, 255, 255, 255])
   })
 
   it('ignores a duplicate while the id is held, and takes it as new after a clear', () => {
@@ -295,6 +383,15 @@ describe('drawer input', () => {
       [200, 240, 200, 240],
     ])
     expect(board.ongoingTouches).toEqual([])
+  })
+
+  it('a player without an id draws and keeps the segment but sends nothing', () => {
+    const { board, world } = boardOnCanvas()
+    world.hrac = { chatId: 'room1' }
+    board.mouseDown(150, 300)
+    board.mouseUp(150, 300)
+    expect(world.deps.ulozZorvoArray).not.toHaveBeenCalled()
+    expect(board.pointData.drawn).toHaveLength(1)
   })
 
   it('a refused or failing send does not stop the drawer', () => {

@@ -2,6 +2,7 @@
 // and touch input into stroke records. All coordinates travel in one 400 × 400 logical square; each
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
+import { checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
 import { getState, setState } from '../app/state'
 import { parseColor } from './color'
 import { twoPassFill, type FillContext } from './floodFill'
@@ -12,11 +13,13 @@ import { PointStore } from './pointStore'
 import { randomId } from './randomId'
 import { SEED_START, nextSeed, seedToValue } from './seededRandom'
 
-/** Side of the logical square. */
-export const LOGICAL_SIDE = 400
+export { LOGICAL_SIDE }
 /** A replay later than this is not shown to the drawer, who drew it already. */
 const DRAWER_DELAY_MS = 100
 export const BAD_FILL_SEED_MESSAGE = 'floodFillCanvas x|y must be positive integer'
+export const DROPPED_RECORD_MESSAGE = 'stroke record dropped'
+/** Longest wait a timer keeps; a longer one would fire at once. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
 
 /**
  * The part of a 2D canvas context the board uses. Browser contexts and @napi-rs/canvas contexts
@@ -79,8 +82,10 @@ interface StrokeState {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v)
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null
+/** The id of a refused record for its log line, when it has a readable one. */
+function idOf(value: unknown): string | undefined {
+  const id = typeof value === 'object' && value !== null ? (value as { _id?: unknown })._id : undefined
+  return typeof id === 'string' ? id.slice(0, 64) : undefined
 }
 
 export class DrawingBoard extends PenCanvas {
@@ -136,6 +141,8 @@ export class DrawingBoard extends PenCanvas {
     const { x1, y1, x2, y2 } = record
     if (!isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
     if (x1 < 0 || y1 < 0 || x2 < 0 || y2 < 0) return
+    // The canvas ignores a colour it cannot read and would draw in the previous one.
+    if (!takesColour(ctx, record.farba)) return
     let width = (side / 800) * Number(record.hrubka)
     if (!(width >= 2)) width = 2
     const scale = side / LOGICAL_SIDE
@@ -202,13 +209,7 @@ export class DrawingBoard extends PenCanvas {
   floodFillCanvas(record: Zaznam): void {
     const { x, y } = record
     if (!isNumber(x) || !isNumber(y) || !(x >= 1) || !(y >= 1)) {
-      const where = this.deps.where()
-      this.deps.log.error(BAD_FILL_SEED_MESSAGE, {
-        src: 'client',
-        href: where.href,
-        routePath: where.routePath,
-        routeName: where.routeName,
-      })
+      this.logError(BAD_FILL_SEED_MESSAGE)
       return
     }
     const ctx = this.ctx
@@ -237,34 +238,32 @@ export class DrawingBoard extends PenCanvas {
     this.drawLineToCanvas(record)
   }
 
-  /** Timed replay of one record that arrived on the game event channel. */
-  animate(incoming: Zaznam): void {
-    if (!isObject(incoming)) return
-    const id = incoming._id
-    if (typeof id === 'string' && this.pointData.has(id)) return
-    if (incoming.clear) {
+  /**
+   * Timed replay of one record that arrived on the game event channel. A record that is not a
+   * stroke record (see checkZaznam) is dropped with a line in the error log.
+   */
+  animate(incoming: unknown): void {
+    const check = checkZaznam(incoming)
+    if (!check.ok) {
+      this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
+      return
+    }
+    const record = check.zaznam
+    const id = record._id
+    if (id !== undefined && this.pointData.has(id)) return
+    if (check.kind === 'clear') {
       this.clear()
       return
     }
-    if (incoming.undo) {
-      this.undo(incoming.removed)
+    if (check.kind === 'undo') {
+      this.undo(record.removed)
       return
     }
-    // A record without an id could never be deduplicated or taken back by an undo.
-    if (typeof id !== 'string') return
-    const record: Zaznam = { ...incoming }
-    if (record.fill) {
-      if (!isNumber(record.x) && !isNumber(record.y)) return
-      record.x = Math.trunc(record.x as number)
-      record.y = Math.trunc(record.y as number)
-    } else {
-      if (![record.x1, record.y1, record.x2, record.y2].some(isNumber)) return
-      record.x1 = Math.trunc(record.x1 as number)
-      record.y1 = Math.trunc(record.y1 as number)
-      record.x2 = Math.trunc(record.x2 as number)
-      record.y2 = Math.trunc(record.y2 as number)
+    for (const field of ['x', 'y', 'x1', 'y1', 'x2', 'y2'] as const) {
+      const v = record[field]
+      if (v !== undefined) record[field] = Math.trunc(v)
     }
-    const delay = isNumber(record.show) ? record.show - Date.now() : 0
+    const delay = record.show === undefined ? 0 : Math.min(record.show - Date.now(), MAX_TIMER_DELAY_MS)
     this.pointData.put(id, record)
     if (delay > 0) {
       const timer = setTimeout(() => {
@@ -275,6 +274,18 @@ export class DrawingBoard extends PenCanvas {
     } else {
       this.showWhenDue(id, delay)
     }
+  }
+
+  /** An error log line with where the player is. */
+  private logError(message: string, details: Record<string, unknown> = {}): void {
+    const where = this.deps.where()
+    this.deps.log.error(message, {
+      src: 'client',
+      ...details,
+      href: where.href,
+      routePath: where.routePath,
+      routeName: where.routeName,
+    })
   }
 
   private showWhenDue(id: string, delay: number): void {
@@ -457,6 +468,22 @@ export class DrawingBoard extends PenCanvas {
   zobrazDialogChcesKreslit(): void {
     this.drawOffer?.(this)
   }
+}
+
+const coloursByContext = new WeakMap<object, Map<string, boolean>>()
+
+/** Whether the canvas reads the text as a colour; remembered per context, so a redraw asks once. */
+function takesColour(ctx: BoardContext, farba: unknown): boolean {
+  if (typeof farba !== 'string') return false
+  let known = coloursByContext.get(ctx)
+  if (!known) coloursByContext.set(ctx, (known = new Map()))
+  let takes = known.get(farba)
+  if (takes === undefined) {
+    takes = parseColor(farba) !== null || canvasColor(ctx, farba) !== null
+    if (known.size >= 256) known.clear()
+    known.set(farba, takes)
+  }
+  return takes
 }
 
 /** A colour text as the canvas spells it, or null when the canvas does not take it as a colour. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import { createCanvas } from '@napi-rs/canvas'
 import { resetAllState, setState } from '../app/state'
 import { KEY_ROZMER_A } from './keys'
@@ -58,16 +59,36 @@ describe('floodFillImage', () => {
     ])
   })
 
-  it.each([
-    { name: 'from the right edge', x: 3, y: 0 },
-    { name: 'from the left edge', x: 0, y: 1 },
-  ])('does not wrap around a row end ($name)', ({ x, y }) => {
+  // The masked form runs when the fill colour itself would join: here only its alpha differs from
+  // the grey, by more than the tolerance but less than 255 − tolerance.
+  const G = [100, 100, 100, 255]
+  const paths = [
+    { path: 'unmasked', on: W, fill: RED, tolerance: 180 },
+    { path: 'masked', on: G, fill: { r: 100, g: 100, b: 100, a: 150 }, tolerance: 50 },
+  ]
+  it.each(
+    paths.flatMap((p) => [
+      { ...p, name: 'from the right edge', x: 3, y: 0 },
+      { ...p, name: 'from the left edge', x: 0, y: 1 },
+    ]),
+  )('does not wrap around a row end ($path, $name)', ({ on, fill, tolerance, x, y }) => {
     const img = image([
-      [B, B, B, W],
-      [W, B, B, B],
+      [B, B, B, on],
+      [on, B, B, B],
     ])
-    floodFillImage(img, x, y, RED, 180)
-    expect(where(img, [255, 0, 0, 255]).flat().filter(Boolean)).toHaveLength(1)
+    floodFillImage(img, x, y, fill, tolerance)
+    expect(where(img, [fill.r, fill.g, fill.b, fill.a]).flat().filter(Boolean)).toHaveLength(1)
+  })
+
+  it('grows its span stack for a region with many spans at once', () => {
+    // Below a white row hang 500 teeth two pixels long, each reachable only from its own top, so
+    // the stack holds 500 spans at once.
+    const width = 1000
+    const comb = Array.from({ length: width }, (_, x) => (x % 2 === 0 ? W : B))
+    const img = image([Array(width).fill(W), comb, comb])
+    expect(floodFillImage(img, 0, 0, RED, 180)).toBe(true)
+    expect(where(img, W).flat().filter(Boolean)).toHaveLength(0)
+    expect(where(img, [255, 0, 0, 255]).flat().filter(Boolean)).toHaveLength(2 * width)
   })
 
   it('fills a winding region whose spans turn back on themselves', () => {
@@ -77,12 +98,71 @@ describe('floodFillImage', () => {
     expect(where(img, [255, 0, 0, 255])).toEqual(rows.map((r) => [...r].map((c) => (c === 'W' ? 1 : 0))))
   })
 
-  it('changes nothing when the seed does not join or lies outside', () => {
+  it('changes nothing when the seed does not join', () => {
     const img = image([[W, W]])
     expect(floodFillImage(img, 0, 0, { r: 255, g: 255, b: 255, a: 255 }, 180)).toBe(false)
-    expect(floodFillImage(img, 2, 0, RED, 180)).toBe(false)
     expect(floodFillImage(img, 0.5, 0, RED, 180)).toBe(false)
     expect(where(img, W)).toEqual([[1, 1]])
+  })
+
+  // On a transparent image every pixel joins an opaque fill, so a seed read from outside would fill it all.
+  it.each([
+    [-1, 0],
+    [-1, 1],
+    [0, -1],
+    [2, 0],
+    [0, 2],
+    [2, 1],
+  ])('changes nothing on a transparent image for a seed outside it at (%d, %d)', (x, y) => {
+    const clear = [0, 0, 0, 0]
+    const img = image([
+      [clear, clear],
+      [clear, clear],
+    ])
+    expect(floodFillImage(img, x, y, RED, 180)).toBe(false)
+    expect(where(img, clear).flat()).toEqual([1, 1, 1, 1])
+  })
+
+  it('fills with a transparent colour without spreading through transparent pixels', () => {
+    const clear = [0, 0, 0, 0]
+    const img = image([[W, W, clear, W]])
+    expect(floodFillImage(img, 0, 0, { r: 0, g: 0, b: 0, a: 0 }, 180)).toBe(true)
+    expect(where(img, clear)).toEqual([[1, 1, 1, 0]])
+    // A transparent pixel is already that colour: nothing joins.
+    expect(floodFillImage(img, 2, 0, { r: 0, g: 0, b: 0, a: 0 }, 180)).toBe(false)
+  })
+
+  // White seed, tolerance 180: a pixel joins within 180 of it in red, green and blue and within
+  // 255 − 180 = 75 in alpha; the fill runs at all only when its colour is more than 180 away.
+  it.each([
+    { name: 'red at the tolerance', probe: [75, 255, 255, 255], joins: true },
+    { name: 'red past it', probe: [74, 255, 255, 255], joins: false },
+    { name: 'green at the tolerance', probe: [255, 75, 255, 255], joins: true },
+    { name: 'green past it', probe: [255, 74, 255, 255], joins: false },
+    { name: 'blue at the tolerance', probe: [255, 255, 75, 255], joins: true },
+    { name: 'blue past it', probe: [255, 255, 74, 255], joins: false },
+    { name: 'alpha at 255 − tolerance', probe: [255, 255, 255, 180], joins: true },
+    { name: 'alpha past it', probe: [255, 255, 255, 179], joins: false },
+  ])('a pixel with $name joins: $joins', ({ probe, joins }) => {
+    const img = image([[W, probe]])
+    floodFillImage(img, 0, 0, RED, 180)
+    expect(where(img, [255, 0, 0, 255])).toEqual([[1, joins ? 1 : 0]])
+  })
+
+  it.each([
+    { name: 'red', fill: [75, 255, 255, 255], fills: false },
+    { name: 'red', fill: [74, 255, 255, 255], fills: true },
+    { name: 'green', fill: [255, 75, 255, 255], fills: false },
+    { name: 'green', fill: [255, 74, 255, 255], fills: true },
+    { name: 'blue', fill: [255, 255, 75, 255], fills: false },
+    { name: 'blue', fill: [255, 255, 74, 255], fills: true },
+    { name: 'alpha', fill: [255, 255, 255, 75], fills: false },
+    { name: 'alpha', fill: [255, 255, 255, 74], fills: true },
+  ])('a fill colour $fill apart from white in $name only fills: $fills', ({ fill, fills }) => {
+    const img = image([[W, W]])
+    const [r, g, b, a] = fill
+    expect(floodFillImage(img, 0, 0, { r, g, b, a }, 180)).toBe(fills)
+    expect(where(img, fill)).toEqual([fills ? [1, 1] : [0, 0]])
   })
 
   it('terminates and fills once when the fill colour itself would join', () => {
@@ -262,7 +342,7 @@ describe('floodFillImage against a plain breadth-first fill', () => {
           expect([...ours.data]).toEqual([...theirs.data])
         },
       ),
-      { numRuns: 500 },
+      { numRuns: runs(500) },
     )
   })
 })

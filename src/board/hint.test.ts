@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Controller } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
 import { DrawingBoard } from './board'
-import { isPrazdne, type LetterBox } from './hint'
+import { isPrazdne, nextHint, type LetterBox } from './hint'
 import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO } from './keys'
 import { fakeWorld } from './testing/fixtures'
 
@@ -131,6 +131,22 @@ describe('word hint', () => {
     at(61, word)
     const expected = n >= 2 ? Math.floor(((9301 * 10 + 49297) / 233280) * n) : -1
     expect(boxes().findIndex((b) => b.zobraz)).toBe(expected)
+  })
+
+  it('restarts the seeded generator for the first letter of a word only', () => {
+    const resets: boolean[] = []
+    const random = (reset: boolean) => (resets.push(reset), 0)
+    let boxes: LetterBox[] = []
+    for (const [slovo, elapsed] of [
+      ['kocka', 61],
+      ['kocka', 100],
+      ['kocka', 130],
+      ['pes', 61],
+      ['pes', 100],
+    ] as const) {
+      boxes = nextHint(boxes, { slovo, timer: { milis: (180 - elapsed) * 1000, text: 'x' } }, random)!.boxes
+    }
+    expect(resets).toEqual([true, false, false, true, false])
   })
 
   it('leaves both keys alone when the room has no word, and shows --:-- without a timer', () => {

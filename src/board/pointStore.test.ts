@@ -43,6 +43,15 @@ describe('PointStore', () => {
     expect(store.get('r1')?.x1).toBe(99)
   })
 
+  it('replacing a held id while the store is full keeps the newest record', () => {
+    const store = filled(2, 3)
+    store.put('r0', rec('r0', 7))
+    expect(store.keys).toEqual(['r0', 'r1', 'r2'])
+    expect(store.get('r0')?.x1).toBe(7)
+    store.put('next', rec('next'))
+    expect(store.keys).toEqual(['r0', 'r1', 'next'])
+  })
+
   it('drawn keeps the show order, each id once, and only held ids', () => {
     const store = filled(10, 3)
     store.putDrawn('r2')

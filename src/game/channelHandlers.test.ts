@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import type { Controller, FeedItem, Hrac } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
 import { createChannelHandlers, type GameBoardOperations } from './channelHandlers'
@@ -222,19 +223,21 @@ describe('room change handling', () => {
 })
 
 describe('stroke handling', () => {
+  const dot = (id: string) => ({ _id: id, x1: 5, y1: 5, x2: 5, y2: 5 })
+
   it('replays the list first, then the single record, pinging after each clear', () => {
     const { handlers, board, deps } = fakeWorld()
     const order: string[] = []
     board.animate.mockImplementation((z: { _id: string }) => order.push(z._id))
     handlers.kresli({
-      zaznamy: [{ _id: 'a' }, { _id: 'c1', clear: true }, { _id: 'b' }],
+      zaznamy: [dot('a'), { _id: 'c1', clear: true }, dot('b')],
       zaznam: { _id: 'z', clear: true },
     })
     expect(order).toEqual(['a', 'c1', 'b', 'z'])
     expect(deps.ping).toHaveBeenCalledTimes(2)
   })
 
-  it.each([[{ zaznam: { _id: 'only' } }], [{ zaznamy: [{ _id: 'only' }] }]])(
+  it.each([[{ zaznam: dot('only') }], [{ zaznamy: [dot('only')] }]])(
     'takes either form alone: %j',
     (payload) => {
       const { handlers, board } = fakeWorld()
@@ -248,9 +251,25 @@ describe('stroke handling', () => {
     board.animate.mockImplementationOnce(() => {
       throw new Error('bad record')
     })
-    handlers.kresli({ zaznamy: [{ _id: 'a' }, { _id: 'b' }] })
+    handlers.kresli({ zaznamy: [dot('a'), dot('b')] })
     expect(board.animate).toHaveBeenCalledTimes(2)
     expect(deps.logError).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops malformed records with one log line per event and replays the rest', () => {
+    const { handlers, board, deps } = fakeWorld()
+    handlers.kresli({
+      zaznamy: [{ _id: 'a', y1: { toString: 0 }, x2: 0 }, dot('b'), 'junk', { _id: 'c', clear: 'yes' }],
+      zaznam: { ...dot('d'), farba: ['#000'] },
+    })
+    expect(board.animate.mock.calls.map(([z]) => z._id)).toEqual(['b'])
+    expect(deps.ping).not.toHaveBeenCalled()
+    expect(deps.logError).toHaveBeenCalledTimes(1)
+    expect(deps.logError).toHaveBeenCalledWith('game channel: stroke records dropped', {
+      src: 'client',
+      dropped: 4,
+      reason: 'y1 is not a finite number',
+    })
   })
 })
 
@@ -350,7 +369,7 @@ describe('malformed events', () => {
         expect(typeof getState(KEY_HRA_ZORVO_KRESLIM_JA)).toBe('boolean')
         expect(Number.isFinite(getState(KEY_HRA_ZORVO_POCET_HRACOV))).toBe(true)
       }),
-      { numRuns: 300 },
+      { numRuns: runs(300) },
     )
   })
 })

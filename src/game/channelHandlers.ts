@@ -2,6 +2,7 @@
 // the room record cache, the game board and the client state keys. Payloads come from the network, so
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
+import { checkZaznam } from '../../common/stroke'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
 import {
@@ -115,17 +116,30 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
     const records: unknown[] = Array.isArray(payload.zaznamy) ? [...payload.zaznamy] : []
     if (payload.zaznam !== undefined && payload.zaznam !== null) records.push(payload.zaznam)
     const board = deps.board()
+    const dropped: string[] = []
     for (const record of records) {
-      if (!isRecord(record)) continue
+      const check = checkZaznam(record)
+      if (!check.ok) {
+        dropped.push(check.reason)
+        continue
+      }
       try {
-        board.animate(record as unknown as Zaznam)
+        board.animate(check.zaznam)
       } catch (error) {
         deps.logError('game channel: stroke record not shown', {
           src: 'client',
           error: error instanceof Error ? error.message : String(error),
         })
       }
-      if (record.clear) deps.ping()
+      if (check.kind === 'clear') deps.ping()
+    }
+    // One line per event, so that a flood of broken records does not flood the log as well.
+    if (dropped.length > 0) {
+      deps.logError('game channel: stroke records dropped', {
+        src: 'client',
+        dropped: dropped.length,
+        reason: dropped[0],
+      })
     }
   }
 

@@ -122,8 +122,8 @@ describe('opening and closing', () => {
     hrac.chatId = 'room-b'
     socket.receive('connect')
     expect(socket.emitted).toEqual([
-      ['subscribe-hrac', { chatId: 'room-a', hracId: 'p1' }],
-      ['subscribe-hrac', { chatId: 'room-b', hracId: 'p1' }],
+      ['subscribe-hrac', { chatId: 'room-a', hracId: 'p1', deviceId: 'd' }],
+      ['subscribe-hrac', { chatId: 'room-b', hracId: 'p1', deviceId: 'd' }],
     ])
     socket.receive('addChat', { _id: 'x' })
     socket.receive('kresli', { zaznam: {} })
@@ -238,10 +238,11 @@ describe('against a socket.io server', () => {
     channel.closeGameSocket()
     await vi.waitFor(() => expect(events).toHaveLength(5))
     const me = { chatId: 'room-a', hracId: 'p1' }
+    const proven = { ...me, deviceId: 'd' }
     expect(events).toEqual([
-      ['subscribe-hrac', me],
+      ['subscribe-hrac', proven],
       ['disconnect', 'forced close'],
-      ['subscribe-hrac', me],
+      ['subscribe-hrac', proven],
       ['unsubscribe-hrac', me],
       ['disconnect', 'client namespace disconnect'],
     ])

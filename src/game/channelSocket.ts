@@ -144,7 +144,8 @@ export function createGameChannel(deps: GameChannelDeps): GameChannel {
 
     opened.on('connect', () => {
       const hrac = deps.findHrac()
-      if (hrac._id) opened.emit(EVENTS.subscribeHrac, subscription(hrac))
+      // The device id proves to the server that this socket speaks for the player.
+      if (hrac._id) opened.emit(EVENTS.subscribeHrac, { ...subscription(hrac), deviceId: hrac.deviceId })
     })
     opened.on(EVENTS.updateController, (payload) => deps.handlers.updateController(payload))
     opened.on(EVENTS.kresli, (payload) => deps.handlers.kresli(payload))

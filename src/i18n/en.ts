@@ -183,12 +183,16 @@ export const en = {
   },
   youtuberi: {
     nadpis: 'List of youtubers',
+    ziadni: 'No youtubers are listed yet.',
   },
   slova: {
     nadpis: 'List of words',
+    nove: 'New words',
+    ziadne: 'No words begin with this letter yet.',
   },
   skore: {
     nadpis: 'TOP 20',
+    ziadne: 'Nobody has scored yet. Guess a word in the game to be the first!',
   },
   porusenia: {
     nadpis: 'Policy violations',

@@ -40,6 +40,8 @@ void i18n.init({
   // An empty text is as good as missing: show English rather than nothing.
   returnEmptyString: false,
   returnNull: false,
+  // A key naming a group of texts is not a text: show the key, as for a missing one.
+  returnedObjectHandler: (key: string) => key,
   interpolation: {
     // Texts are put on screen either as plain text or through the sanitiser, never raw.
     escapeValue: false,

@@ -1,7 +1,7 @@
 // The phone app through Capacitor's plugins.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import type { PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
 import { SpeechRecognition } from '@capacitor-community/speech-recognition'
@@ -11,52 +11,114 @@ import type { Platform, PlatformOs } from './types'
 
 type Listener = () => void
 
+/** The plugins the phone app uses; tests hand in their own. */
+export interface PhonePlugins {
+  App: Pick<typeof App, 'getInfo' | 'addListener'>
+  Browser: Pick<typeof Browser, 'open'>
+  Device: Pick<typeof Device, 'getId'>
+  Network: Pick<typeof Network, 'getStatus' | 'addListener'>
+  SpeechRecognition: Pick<
+    typeof SpeechRecognition,
+    'available' | 'checkPermissions' | 'requestPermissions' | 'start' | 'stop' | 'addListener'
+  >
+  /** Whether the native app was built with this plugin (the iOS app has no speech plugin). */
+  isPluginAvailable(name: string): boolean
+  userAgent(): string
+  /** Hands a mail link to the system, which opens the mail program. */
+  openMailLink(url: string): void
+}
+
+export const capacitorPlugins: PhonePlugins = {
+  App,
+  Browser,
+  Device,
+  Network,
+  SpeechRecognition,
+  isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+  userAgent: () => navigator.userAgent,
+  openMailLink(url) {
+    window.location.href = url
+  },
+}
+
+/**
+ * How long the recognizer may stay silent while the app is in front. Its prompt sends the app to the
+ * background, which stops the clock: the player may take their time there.
+ */
+export const SPEECH_NO_ANSWER_MS = 30_000
+export const SPEECH_NO_ANSWER_MESSAGE = 'the speech recognizer did not answer'
+
+/** The result code of a recognition prompt that the player closed without speaking. */
+const PROMPT_CLOSED = '0'
+
 /** Plugin listeners are registered asynchronously; removal waits for the handle. */
 function pluginListener(register: () => Promise<PluginListenerHandle>): () => void {
   const handle = register()
+  // A plugin missing from the native app refuses the listener; there is nothing to remove then.
+  handle.catch(() => {})
   return () => {
-    void handle.then((h) => h.remove())
+    void handle.then((h) => h.remove()).catch(() => {})
   }
 }
 
-export function createPhonePlatform(os: PlatformOs): Platform {
-  let connectionType: string | null = null
-  const networkListeners = new Set<(online: boolean) => void>()
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message)
+  return String(error)
+}
 
-  Network.getStatus()
+export function createPhonePlatform(os: PlatformOs, plugins: PhonePlugins = capacitorPlugins): Platform {
+  // "unknown" until the plugin first answers; null when it could not tell.
+  let connectionType: string | null = 'unknown'
+  const networkListeners = new Set<(online: boolean) => void>()
+  let inFront = true
+  const frontListeners = new Set<(front: boolean) => void>()
+
+  plugins.Network.getStatus()
     .then((status) => {
       connectionType = status.connectionType
     })
     .catch(() => {
       connectionType = null
     })
-  void Network.addListener('networkStatusChange', (status) => {
-    connectionType = status.connectionType
-    for (const cb of networkListeners) cb(status.connected)
-  })
+  pluginListener(() =>
+    plugins.Network.addListener('networkStatusChange', (status) => {
+      connectionType = status.connectionType
+      for (const cb of [...networkListeners]) cb(status.connected)
+    }),
+  )
+  const setFront = (front: boolean) => {
+    inFront = front
+    for (const cb of [...frontListeners]) cb(front)
+  }
+  pluginListener(() => plugins.App.addListener('pause', () => setFront(false)))
+  pluginListener(() => plugins.App.addListener('resume', () => setFront(true)))
+
+  const speechPlugin = plugins.SpeechRecognition
+  const speechBuiltIn = () => plugins.isPluginAvailable('SpeechRecognition')
 
   return {
     kind: 'phone',
     isPhone: true,
     os,
-    userAgent: () => navigator.userAgent,
+    userAgent: () => plugins.userAgent(),
     async getAppInfo() {
-      const info = await App.getInfo()
-      return phoneAppInfo(info.version, info.id, navigator.userAgent)
+      const info = await plugins.App.getInfo()
+      return phoneAppInfo(info.version, info.id, plugins.userAgent())
     },
     async getDeviceId() {
-      return (await Device.getId()).identifier
+      return (await plugins.Device.getId()).identifier
     },
-    onPause: (cb: Listener) => pluginListener(() => App.addListener('pause', cb)),
-    onResume: (cb: Listener) => pluginListener(() => App.addListener('resume', cb)),
+    onPause: (cb: Listener) => pluginListener(() => plugins.App.addListener('pause', cb)),
+    onResume: (cb: Listener) => pluginListener(() => plugins.App.addListener('resume', cb)),
     ...pageServices,
     async openUrl(url) {
       // The in-app browser cannot send mail; the system hands a mail link to the mail program.
       if (url.startsWith('mailto:')) {
-        window.location.href = url
+        plugins.openMailLink(url)
         return
       }
-      await Browser.open({ url, presentationStyle: 'fullscreen' })
+      await plugins.Browser.open({ url, presentationStyle: 'fullscreen' })
     },
     network: {
       isOnline: () => connectionType !== 'none',
@@ -71,26 +133,73 @@ export function createPhonePlatform(os: PlatformOs): Platform {
     },
     speech: {
       async available() {
-        return (await SpeechRecognition.available()).available
+        if (!speechBuiltIn()) return false
+        return (await speechPlugin.available()).available === true
       },
       async requestPermission() {
-        const current = await SpeechRecognition.checkPermissions()
+        if (!speechBuiltIn()) return false
+        const current = await speechPlugin.checkPermissions()
         if (current.speechRecognition === 'granted') return true
-        const asked = await SpeechRecognition.requestPermissions()
+        const asked = await speechPlugin.requestPermissions()
         return asked.speechRecognition === 'granted'
       },
-      async start(options) {
-        const result = await SpeechRecognition.start({
-          language: options.language,
-          prompt: options.prompt,
-          partialResults: options.partialResults ?? false,
-          popup: true,
-          maxResults: 5,
+      start(options) {
+        if (!speechBuiltIn()) return Promise.reject(new Error('this app has no speech recognizer'))
+        return new Promise<string[]>((resolve, reject) => {
+          let settled = false
+          let timer: ReturnType<typeof setTimeout> | undefined
+          const stopClock = () => {
+            if (timer !== undefined) clearTimeout(timer)
+            timer = undefined
+          }
+          const startClock = () => {
+            stopClock()
+            timer = setTimeout(() => {
+              finish(() => reject(new Error(SPEECH_NO_ANSWER_MESSAGE)))
+              speechPlugin.stop().catch(() => {})
+            }, SPEECH_NO_ANSWER_MS)
+          }
+          const onFront = (front: boolean) => (front ? startClock() : stopClock())
+          const removePartial = options.onPartial
+            ? pluginListener(() =>
+                speechPlugin.addListener('partialResults', (data) => {
+                  if (!settled && Array.isArray(data.matches)) options.onPartial?.(data.matches)
+                }),
+              )
+            : () => {}
+          const finish = (settle: () => void) => {
+            if (settled) return
+            settled = true
+            stopClock()
+            frontListeners.delete(onFront)
+            removePartial()
+            settle()
+          }
+          frontListeners.add(onFront)
+          if (inFront) startClock()
+
+          speechPlugin
+            .start({
+              language: options.language,
+              prompt: options.prompt,
+              partialResults: options.partialResults ?? options.onPartial !== undefined,
+              popup: true,
+              maxResults: 5,
+            })
+            .then(
+              (result) => finish(() => resolve(Array.isArray(result?.matches) ? result.matches : [])),
+              (error: unknown) => {
+                const message = messageOf(error)
+                // Closing the prompt without speaking is no failure: there is just nothing to send.
+                if (message === PROMPT_CLOSED) finish(() => resolve([]))
+                else finish(() => reject(new Error(message)))
+              },
+            )
         })
-        return result.matches ?? []
       },
       async stop() {
-        await SpeechRecognition.stop()
+        if (!speechBuiltIn()) return
+        await speechPlugin.stop()
       },
     },
   }

@@ -9,20 +9,29 @@ export interface SpeechStartOptions {
   /** Text of the system's own recognition prompt (phones only). */
   prompt?: string
   partialResults?: boolean
+  /** Receives the recognizer's candidate texts while the player still speaks, where it offers them. */
+  onPartial?: (texts: string[]) => void
 }
 
 export interface SpeechService {
   available(): Promise<boolean>
   /** True once the recognizer may listen; asks the user when that has not been decided yet. */
   requestPermission(): Promise<boolean>
-  /** Listens for one utterance and resolves with the recognizer's candidate texts, best first. */
+  /**
+   * Listens for one utterance and resolves with the recognizer's candidate texts, best first (none
+   * when the player closed the prompt without speaking); fails when the recognizer fails or does
+   * not answer.
+   */
   start(options: SpeechStartOptions): Promise<string[]>
   stop(): Promise<void>
 }
 
 export interface NetworkService {
   isOnline(): boolean
-  /** Connection type as the device reports it ("wifi", "cellular", "none", …); throws while unknown. */
+  /**
+   * Connection type as the device reports it ("wifi", "cellular", "none", …; "unknown" before its
+   * first report); throws when the device could not tell.
+   */
   connectionType(): string
   onChange(cb: (online: boolean) => void): () => void
 }

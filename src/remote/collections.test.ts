@@ -53,6 +53,21 @@ describe('translated documents', () => {
     expect(shown).not.toHaveProperty('i18n')
   })
 
+  it('shows the entry where the base field is null', () => {
+    const doc = {
+      _id: 'r2',
+      popisSlova: null,
+      timer: null,
+      i18n: { sk: { popisSlova: 'kde bývaš', timer: { text: '0:05' } } },
+    }
+    expect(translateDocument(doc, 'sk')).toEqual({
+      _id: 'r2',
+      popisSlova: 'kde bývaš',
+      timer: { text: '0:05' },
+    })
+    expect(translateDocument(doc, 'en')).toEqual({ _id: 'r2', popisSlova: null, timer: null })
+  })
+
   it('leaves the stored document alone and copes with a malformed i18n', () => {
     translateDocument(room, 'sk')
     expect(room.nazov).toBe('Main room')

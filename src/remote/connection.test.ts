@@ -2,6 +2,7 @@ import net, { type AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effect } from '@vue/reactivity'
 import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import WebSocket, { WebSocketServer } from 'ws'
 import {
   createDdpClient,
@@ -143,6 +144,21 @@ describe('DDP client against raw messages', () => {
     })
     expect(await none).toBeUndefined()
   })
+
+  // The error lists of a fuzz run (seed 1292097518) among them.
+  it.each([[[{}, { DTs: null }, true]], [true], [{ reason: 'no code' }], ['text']])(
+    'rejects a call whose result carries a malformed error %j with a 500',
+    async (error) => {
+      const { ddp } = client()
+      const peer = await nextPeer(0)
+      await peer.accept()
+      const answer = ddp.call('probe')
+      const method = await peer.next((m) => m.method === 'probe')
+      peer.send({ msg: 'result', id: method.id, error })
+      await expect(answer).rejects.toMatchObject({ error: 500, reason: 'Malformed error from the server' })
+      expect(ddp.status().status).toBe('connected')
+    },
+  )
 
   it('sends calls made before the connection once it is connected', async () => {
     const { ddp } = client()
@@ -332,9 +348,15 @@ describe('DDP client against raw messages', () => {
         })
         .map((m) => JSON.stringify(m)),
     )
+    let round = 0
     await fc.assert(
       fc.asyncProperty(fc.array(frame, { maxLength: 25 }), async (frames) => {
         for (const text of frames) peer.ws.send(text)
+        // The probe is sent only once the client has read the frames: a random result frame must
+        // not answer it by taking the id it is about to get.
+        const mark = `after-frames-${++round}`
+        peer.send({ msg: 'ping', id: mark })
+        await peer.next((m) => m.msg === 'pong' && m.id === mark)
         const answer = ddp.call('probe')
         const method = await peer.next((m) => m.method === 'probe' && !m.done)
         method.done = true
@@ -346,7 +368,7 @@ describe('DDP client against raw messages', () => {
           .map((d) => d._id)
         expect(new Set(ids).size).toBe(ids.length)
       }),
-      { numRuns: 40 },
+      { numRuns: runs(40) },
     )
     expect(ddp.status().status).toBe('connected')
   })

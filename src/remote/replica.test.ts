@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from '@vue/reactivity'
+import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import { queryDocs, ReplicaStore, type Doc, type FindOptions, type Selector } from './replica'
 
 const players: Doc[] = [
@@ -37,8 +39,33 @@ describe('replica queries', () => {
     ['skip and limit after sorting', {}, { sort: { skore: 1 }, skip: 1, limit: 2 }, ['a', 'e']],
     ['limit larger than the matches', { chatId: 'c1' }, { limit: 10 }, ['a', 'c']],
     ['limit zero', {}, { limit: 0 }, []],
+    ['skip without a limit', {}, { sort: { skore: 1 }, skip: 3 }, ['b', 'c']],
+    ['a negative skip counts as none', {}, { sort: { skore: 1 }, skip: -2, limit: 2 }, ['d', 'a']],
   ])('%s', (_name, selector, options, ids) => {
     expect(queryDocs(players, selector, options).map((d) => d._id)).toEqual(ids)
+  })
+
+  it('sorts across value types: absent and null, numbers, texts, records, lists, booleans, dates', () => {
+    const mixed: Doc[] = [
+      { _id: 'date', v: new Date(5) },
+      { _id: 'true', v: true },
+      { _id: 'list', v: [1] },
+      { _id: 'record', v: { a: 1 } },
+      { _id: 'text', v: 'a' },
+      { _id: 'ten', v: 10 },
+      { _id: 'two', v: 2 },
+      { _id: 'null', v: null },
+      { _id: 'false', v: false },
+      { _id: 'absent' },
+    ]
+    const order = queryDocs(mixed, undefined, {
+      sort: [
+        ['v', 1],
+        ['_id', 1],
+      ],
+    }).map((d) => d._id)
+    expect(order).toEqual(['absent', 'null', 'two', 'ten', 'text', 'record', 'list', 'false', 'true', 'date'])
+    expect(queryDocs(mixed, undefined, { sort: { v: -1 } })[0]._id).toBe('date')
   })
 
   it('hands out copies, so a reader cannot change the replica', () => {
@@ -99,5 +126,94 @@ describe('replica store', () => {
       ['kept:1', 'old:1', 'w:w'],
       ['kept:2', 'new:3'],
     ])
+  })
+})
+
+describe('replica store against a plain model', () => {
+  type Model = Map<string, Map<string, Record<string, unknown>>>
+  const name = fc.constantFrom('rooms', 'words')
+  const id = fc.constantFrom('a', 'b', 'c')
+  const field = fc.constantFrom('n', 'm', '_id', '__proto__', 'constructor')
+  const fields = fc.option(
+    fc.dictionary(field, fc.oneof(fc.integer(), fc.string(), fc.constant(undefined))),
+    {
+      nil: undefined,
+    },
+  )
+  const message = fc.oneof(
+    fc.record({ op: fc.constant('added' as const), name, id, fields }),
+    fc.record({
+      op: fc.constant('changed' as const),
+      name,
+      id,
+      fields,
+      cleared: fc.option(fc.array(field), { nil: undefined }),
+    }),
+    fc.record({ op: fc.constant('removed' as const), name, id }),
+    fc.record({ op: fc.constantFrom('start' as const, 'finish' as const, 'abandon' as const) }),
+  )
+
+  function written(
+    base: Record<string, unknown>,
+    given: Record<string, unknown> | undefined,
+    cleared?: string[],
+  ) {
+    const next: Record<string, unknown> = { ...base }
+    for (const [key, value] of Object.entries(given ?? {})) {
+      if (key === '_id') continue
+      if (value === undefined) delete next[key]
+      else Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true })
+    }
+    for (const key of cleared ?? []) if (key !== '_id') delete next[key]
+    return next
+  }
+
+  it('holds exactly what the messages say, applied to the replica or gathered aside', () => {
+    fc.assert(
+      fc.property(fc.array(message, { maxLength: 40 }), (messages) => {
+        const store = new ReplicaStore()
+        let live: Model = new Map()
+        let gathered: Model | null = null
+        const docsOf = (model: Model, coll: string) => {
+          if (!model.has(coll)) model.set(coll, new Map())
+          return model.get(coll)!
+        }
+        for (const m of messages) {
+          const target = gathered ?? live
+          if (m.op === 'start') {
+            store.startGathering()
+            gathered = new Map()
+          } else if (m.op === 'finish') {
+            store.finishGathering()
+            if (gathered) live = gathered
+            gathered = null
+          } else if (m.op === 'abandon') {
+            store.abandonGathering()
+            gathered = null
+          } else if (m.op === 'added') {
+            const docs = docsOf(target, m.name)
+            const isNew = !docs.has(m.id)
+            expect(store.added(m.name, m.id, m.fields)).toBe(isNew)
+            docs.set(m.id, written({ _id: m.id }, m.fields))
+          } else if (m.op === 'changed') {
+            const docs = docsOf(target, m.name)
+            const doc = docs.get(m.id)
+            expect(store.changed(m.name, m.id, m.fields, m.cleared)).toBe(doc !== undefined)
+            if (doc) docs.set(m.id, written(doc, m.fields, m.cleared))
+          } else if (m.op === 'removed') {
+            expect(store.removed(m.name, m.id)).toBe(docsOf(target, m.name).delete(m.id))
+          }
+          expect(store.gathering).toBe(gathered !== null)
+          for (const coll of ['rooms', 'words']) {
+            const want = [...docsOf(live, coll).values()].sort((x, y) =>
+              String(x._id).localeCompare(String(y._id)),
+            )
+            expect(store.collection(coll).query(undefined, { sort: { _id: 1 } })).toEqual(want)
+          }
+        }
+        expect(({} as Record<string, unknown>).n).toBeUndefined()
+      }),
+      { numRuns: runs(200) },
+    )
   })
 })

@@ -139,7 +139,6 @@ export const subscribeVulgareOdpovedeHraca = (pid: string) => subscribe(PUBLICAT
 export const subscribeVulgarnaKresbaData = (reportId: string) =>
   subscribe(PUBLICATION.vulgarnaKresbaData, reportId)
 export const subscribeAdminHraci = () => subscribe(PUBLICATION.adminHraci)
-export const subscribeAdminHraSlovaAutomat = (wordId?: string) =>
-  wordId === undefined
-    ? subscribe(PUBLICATION.adminHraSlovaAutomat)
-    : subscribe(PUBLICATION.adminHraSlovaAutomat, wordId)
+/** The automat editor's records of one word; null subscribes to none. */
+export const subscribeAdminHraSlovaAutomat = (wordId: string | null) =>
+  subscribe(PUBLICATION.adminHraSlovaAutomat, wordId)

@@ -1,0 +1,5 @@
+package sk.mirbo.zorvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

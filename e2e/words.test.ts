@@ -1,0 +1,114 @@
+// The word list and the automat's drawing of a word, on a simulated phone against the stand-in
+// server's seed.
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { testControl, type TestControl } from './support/control'
+import { expectAccessible } from './support/axe'
+import { canvasInk as ink, phoneOf, rowStroke as stroke, T } from './support/players'
+import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
+
+/** A word beginning with "A" whose recording is `records`; gives the word's id. */
+async function recordedWord(control: TestControl, slovo: string, records: object[]): Promise<string> {
+  const id = await control.put('hraZorvoSlova', {
+    slovo,
+    level: 3,
+    createdAt: new Date(),
+    i18n: { sk: { slovo }, cs: { slovo } },
+  })
+  for (const r of records) await control.put('hraZorvoAutomat', { ...r, slovo: id })
+  return id
+}
+
+async function openWord(page: Page, id: string): Promise<void> {
+  await page.locator(`.word-row[data-id="${id}"]`).click()
+  await expect(page.locator('#wordsDetail #drawing-pad')).toBeVisible()
+}
+
+test('browsing the letters and the newest words, and opening a drawing that comes back after a turn', async ({
+  browser,
+  request,
+}) => {
+  const control = testControl(request)
+  const page = await phoneOf(browser, control, { _id: 'p-words', name: 'Wordy' }, '/words')
+  await expect(page.locator('.letter[data-znak="A"]')).toHaveAttribute('aria-pressed', 'true')
+  const rows = page.locator('.word-row')
+  await expect(rows).toHaveText([/anchor/, /anger/, /apple/])
+  // The selected letter ignores its taps; another letter lists its own words from A to Z.
+  await page.locator('.letter[data-znak="A"]').click()
+  await expect(rows.first()).toContainText('anchor')
+  await page.locator('.letter[data-znak="C"]').click()
+  await expect(rows.first()).toContainText('cactus')
+  await expect(page.locator('.letter[data-znak="C"]')).toHaveAttribute('aria-pressed', 'true')
+
+  await page.locator('.letter[data-znak="new"]').click()
+  const newest = await control.get<{ _id: string; createdAt: Date }>('hraZorvoSlova')
+  newest.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
+  await expect(rows.first()).toHaveAttribute('data-id', newest[0]._id)
+  await expect(rows.first().locator('.new-star')).toHaveCount(
+    Date.now() - newest[0].createdAt.getTime() < 14 * 24 * 3600 * 1000 ? 1 : 0,
+  )
+  await saveScreen(page, 'words-new')
+  await expectAccessible(page, 'word list')
+
+  await page.locator('.letter[data-znak="A"]').click()
+  await openWord(page, 'w-apple')
+  await expect(page.locator('.header-title')).toHaveText('apple')
+  await expect(page.locator('#level')).toContainText('Level: 1 simple (Only words that can be easily drawn)')
+  await expect.poll(async () => (await ink(page)).all).toBeGreaterThan(500)
+  const before = await ink(page)
+  expect(before.width).toBe(330)
+  await saveScreen(page, 'words-detail')
+  await expectAccessible(page, 'word detail')
+
+  // Turning the phone: the canvas takes its new side, and the whole drawing is back 200 ms later.
+  await page.setViewportSize({ width: 640, height: 360 })
+  await expect.poll(async () => (await ink(page)).width).toBe(160)
+  await expect.poll(async () => (await ink(page)).all).toBeGreaterThan(before.all / 8)
+  await page.setViewportSize(DESKTOP_SIZE)
+  await expect.poll(async () => (await ink(page)).width).toBe(600)
+  await expect.poll(async () => (await ink(page)).all).toBeGreaterThan(before.all)
+  await saveScreen(page, 'words-detail')
+
+  await page.locator('#btn-back-slova').click()
+  await expect(page.locator('.letter[data-znak="A"]')).toHaveAttribute('aria-pressed', 'true')
+  await saveScreen(page, 'words')
+  await page.close()
+})
+
+test.describe('a recording with a clear or an undo', () => {
+  test.use({ viewport: PHONE_SIZE })
+
+  const cases = [
+    {
+      name: 'a clear in the middle leaves only the strokes after it',
+      records: [
+        stroke('top', 100, 0),
+        { _id: 'wipe', clear: true, created: new Date(T + 500) },
+        stroke('low', 300, 900),
+      ],
+      top: false,
+    },
+    {
+      name: 'an undo leaves the undone stroke drawn',
+      records: [
+        stroke('top', 100, 0),
+        stroke('low', 300, 400),
+        { _id: 'back', undo: true, removed: ['top'], created: new Date(T + 800) },
+      ],
+      top: true,
+    },
+  ]
+  for (const { name, records, top } of cases)
+    test(name, async ({ browser, request }) => {
+      const control = testControl(request)
+      const id = await recordedWord(control, 'Aaaa test', records)
+      const page = await phoneOf(browser, control, { _id: 'p-rec', name: 'Recorder' }, '/words')
+      await openWord(page, id)
+      await expect.poll(async () => (await ink(page)).bottom).toBeGreaterThan(1000)
+      expect((await ink(page)).top > 1000).toBe(top)
+      // A stroke recorded later arrives while the drawing is shown and is drawn at once.
+      await control.put('hraZorvoAutomat', { ...stroke('late', 150, 5000), slovo: id })
+      await expect.poll(async () => (await ink(page)).top).toBeGreaterThan(1000)
+      await page.close()
+    })
+})

@@ -1,0 +1,115 @@
+// The room screens' engines and subscriptions, wired to the replica, the server contract, the client
+// state and the layout's dialogs. Each is made by the first screen that needs it and kept for the
+// rest of the run, its subscriptions too.
+import { PUBLICATION } from '../../common/contract'
+import type { Controller, Hrac } from '../../common/records'
+import { appClass, deviceId } from '../app/identity'
+import { openLink } from '../app/links'
+import { findHrac } from '../app/player'
+import { goTo } from '../app/route'
+import { getState, setState } from '../app/state'
+import { closeDialog, onDialogButton, openDialog } from '../layout/dialogs'
+import { HraZorvoController, HraZorvoHrac } from '../remote/collections'
+import { ddp } from '../remote/connection'
+import {
+  addPlayerToMyChat,
+  editMyChat,
+  ping,
+  removeMyChat,
+  removePlayerFromMyChat,
+  youtubeUrl,
+  zmenChatAndroidHraca,
+} from '../remote/contract'
+import { createChatSwitch, type ChatSwitch } from './chatSwitch'
+import { followedSubscription } from './followedSubscription'
+import { KEY_CHAT_INDEX } from './keys'
+import { createMojChat, type MojChat } from './mojChat'
+
+const subscribe = ddp.subscribe.bind(ddp)
+const debug = (message: string, details?: unknown) => console.debug(message, details)
+const navigate = (route: string) => void goTo(route).catch(() => undefined)
+const keepAlive = (pid: string) => void ping(pid).catch(() => undefined)
+
+/** The ids of the buttons of the editor's dialogs; the layout runs their handlers. */
+export const DIALOG_BUTTONS = {
+  removePlayerYes: 'btn-remove-player-ano',
+  removePlayerNo: 'btn-remove-player-nie',
+  removePlayerClose: 'btn-remove-player-close',
+  removeChatYes: 'btn-remove-chat-ano',
+  removeChatNo: 'btn-remove-chat-nie',
+  removeChatClose: 'btn-remove-chat-close',
+} as const
+
+let chatSwitch: ChatSwitch | null = null
+let mojChat: MojChat | null = null
+/** Opens one of the editor's dialogs; the editor screen hands in the one that draws them. */
+let showEditorDialog: (id: string) => void = openDialog
+
+export function setEditorDialogs(show: (id: string) => void): void {
+  showEditorDialog = show
+}
+
+export function roomSelection(): ChatSwitch {
+  if (chatSwitch) return chatSwitch
+  followedSubscription(subscribe, PUBLICATION.aktivniHraci, () => [])
+  followedSubscription(subscribe, PUBLICATION.myChat, () => {
+    const hrac = findHrac()
+    return hrac._id ? [hrac._id, deviceId()] : null
+  })
+  chatSwitch = createChatSwitch({
+    hrac: findHrac,
+    deviceId,
+    appClass,
+    zmenChatAndroidHraca,
+    youtubeUrl,
+    ping: keepAlive,
+    openLink,
+    goTo: navigate,
+    debug,
+  })
+  return chatSwitch
+}
+
+export function roomEditor(): MojChat {
+  if (mojChat) return mojChat
+  followedSubscription(subscribe, PUBLICATION.myChat, () => {
+    const hrac = findHrac()
+    return hrac._id ? [hrac._id, deviceId(), getState(KEY_CHAT_INDEX)] : null
+  })
+  const editor = createMojChat({
+    hrac: findHrac,
+    deviceId,
+    appClass,
+    ownRoom: (pid) =>
+      pid
+        ? (HraZorvoController.findOne({ hracId: pid, sukromny: true }) as Controller | undefined)
+        : undefined,
+    players: (ids) =>
+      ids.length
+        ? (HraZorvoHrac.find({ _id: { $in: [...ids] } }) as (Partial<Hrac> & { _id: string })[])
+        : [],
+    getState,
+    setState,
+    openDialog: (id) => showEditorDialog(id),
+    closeDialog,
+    goTo: navigate,
+    remote: {
+      editMyChat,
+      addPlayerToMyChat,
+      removePlayerFromMyChat,
+      removeMyChat,
+      zmenChatAndroidHraca,
+      ping: keepAlive,
+    },
+    debug,
+  })
+  const B = DIALOG_BUTTONS
+  onDialogButton(B.removePlayerYes, () => editor.confirmRemoveMember())
+  onDialogButton(B.removePlayerNo, () => editor.cancelRemoveMember())
+  onDialogButton(B.removePlayerClose, () => editor.cancelRemoveMember())
+  onDialogButton(B.removeChatYes, () => editor.confirmRemoveRoom())
+  onDialogButton(B.removeChatNo, () => editor.cancelRemoveRoom())
+  onDialogButton(B.removeChatClose, () => editor.cancelRemoveRoom())
+  mojChat = editor
+  return editor
+}
