@@ -70,6 +70,7 @@ test('the game: the pen offer, the drawer, a watcher with the keyboard, the repo
   browser,
   request,
 }) => {
+  test.setTimeout(120_000)
   const control = testControl(request)
   const rooms = (await control.get('hraZorvoController')) as { _id: string; sukromny?: boolean }[]
   const room = rooms.find((r) => !r.sukromny)!._id
@@ -79,6 +80,8 @@ test('the game: the pen offer, the drawer, a watcher with the keyboard, the repo
   await lookAt(drawer, 'game-offer', 700)
   await drawer.locator('#btn-hra-ano').click()
   await expect(drawer.locator('#draw-tools')).toBeVisible({ timeout: 15_000 })
+  // a long round, so that the watcher's screens all show the same drawing
+  expect(await control.timer(room, 300_000)).toBe(true)
   await drawWithMouse(drawer, [0.2, 0.3], [0.35, 0.15])
   await drawWithMouse(drawer, [0.2, 0.8], [0.8, 0.2])
   await drawWithMouse(drawer, [0.5, 0.75], [0.75, 0.5])
