@@ -2,9 +2,12 @@
 // lies under the header, and the titles and tab labels fit in every language.
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './support/test'
+import { closingPhones } from './support/closing'
 import { refuseOffer } from './support/game'
-import { PHONE, phone, registerInRoom, uniqueName } from './support/phone'
+import { PHONE, registerInRoom, uniqueName } from './support/phone'
 import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
+
+const phone = closingPhones()
 
 const LONGEST_ROOM = 'pokrocili'
 

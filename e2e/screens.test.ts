@@ -2,10 +2,13 @@
 // axe-core, and a screenshot of each under test-results/screens/ for a person to look at.
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
+import { closingPhones } from './support/closing'
 import { expectAccessible } from './support/axe'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { testControl, type TestControl } from './support/control'
-import { PHONE, drawWithMouse, phone, registerInRoom, uniqueName } from './support/phone'
+import { PHONE, drawWithMouse, registerInRoom, uniqueName } from './support/phone'
+
+const phone = closingPhones()
 
 const SIZES = [PHONE_SIZE, DESKTOP_SIZE]
 
