@@ -143,7 +143,7 @@ function lateJoin(): Record<string, number> {
     },
   })
   const decoder = new Decoder()
-  decoder.on('decoded', (packet: { data: [string, unknown] }) => handlers.kresli(packet.data[1]))
+  decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
   const frame = kresliFrame(records)
   // The frame's JSON, for the bare loop that decodes it the fastest way.
   const json = frame.slice(frame.indexOf('['))
