@@ -138,6 +138,8 @@ function lateJoin(): Record<string, number> {
     updateController: () => undefined,
     ping: () => undefined,
     board: () => board,
+    hint: { nacitajNoveSlovo: () => undefined, zobrazCeleSlovo: () => undefined },
+    zobrazDialogChcesKreslit: () => undefined,
     playSound: () => undefined,
     logError: (message) => {
       throw new Error(message)
