@@ -6,6 +6,7 @@ import { report, runInChromium } from './support/chromium'
 const out = await runInChromium<Record<string, number>>('bench/support/boardPage.ts', [
   'redraw',
   'lateJoin',
+  'undo',
   'joinedPathDifference',
 ])
 report('zobrazUlozeneBody, 10,000 segments vs bare loop', out.redraw.vsBare, '<= 1.1')
@@ -16,7 +17,13 @@ report(
   '<= 1.1',
 )
 report('the same vs bare loop over the JSON.parse of the frame', out.lateJoin.vsBareDecoded)
-report('board.animate of the 10,000 records alone vs bare loop', out.lateJoin.animateOnlyVsBare)
+report('the board alone (checked records, animateAll) vs bare loop', out.lateJoin.animateOnlyVsBare)
+const u = out.undo
+console.log(
+  `undo of the last stroke (${u.undone} of ${u.segments} segments): ${u.undo.toFixed(2)} ms (target <= 2 ms); ` +
+    `full redraw ${u.fullRedraw.toFixed(2)} ms; redraw at the same size ${u.sameSizeRedraw.toFixed(2)} ms`,
+)
+report('undo vs full redraw', u.undo / u.fullRedraw)
 console.log(
   `joining each stroke's segments into one path changes ${out.joinedPathDifference.differing} pixels ` +
     `of the 10,000-segment picture, so the board draws one path per segment`,

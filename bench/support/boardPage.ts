@@ -5,7 +5,9 @@
 import type { Zaznam } from '../../common/records'
 import { Decoder, Encoder, PacketType } from 'socket.io-parser'
 import { resetAllState } from '../../src/app/state'
-import { DrawingBoard, type BoardContext } from '../../src/board/board'
+import { DrawingBoard, type BoardContext, type CheckedZaznam } from '../../src/board/board'
+import { checkZaznam } from '../../common/stroke'
+import { lastChainStart } from '../../src/board/checkpoints'
 import { createChannelHandlers } from '../../src/game/channelHandlers'
 import { drawing } from './drawing'
 import { compare, ratios } from './measure'
@@ -110,7 +112,7 @@ function redraw(): Record<string, number> {
       naive: { run: () => naiveLoop(naive, records) },
       ours: {
         run: () => {
-          board.zobrazUlozeneBody()
+          board.zobrazUlozeneBody(false)
           flush(ctx)
         },
       },
@@ -148,6 +150,7 @@ function lateJoin(): Record<string, number> {
   const decoder = new Decoder()
   decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
   const frame = kresliFrame(records)
+  const checks = records.map((r) => checkZaznam(r) as CheckedZaznam)
   // The frame's JSON, for the bare loop that decodes it the fastest way.
   const json = frame.slice(frame.indexOf('['))
   const bare = canvas2d()
@@ -161,7 +164,9 @@ function lateJoin(): Record<string, number> {
       animateOnly: {
         setup: () => board.clear(),
         run: () => {
-          for (const r of records) board.animate(r)
+          board.animateAll(checks, (error) => {
+            throw error
+          })
           flush(ctx)
         },
       },
@@ -181,6 +186,46 @@ function lateJoin(): Record<string, number> {
     vsBareDecoded: ratios(m, 'bareDecoded').ours,
     animateOnlyVsBare: ratios(m, 'bare').animateOnly,
   }
+}
+
+/**
+ * The drawer's undo of the last stroke (50 segments) of the 10,000-segment drawing, and a redraw at
+ * the same size, against the full redraw the board did for both before. Times in ms.
+ */
+function undo(): Record<string, number> {
+  const { board, ctx } = newBoard()
+  for (const r of records) board.animate(r)
+  const last = records.slice(lastChainStart(records))
+  const ids = last.map((r) => r._id)
+  const m = compare(
+    {
+      undo: {
+        // The stroke is drawn again, live, before each undo.
+        setup: () => {
+          for (const r of last) if (!board.pointData.has(r._id)) board.animate(r)
+          flush(ctx)
+        },
+        run: () => {
+          board.undo(ids)
+          flush(ctx)
+        },
+      },
+      sameSizeRedraw: {
+        run: () => {
+          board.zobrazUlozeneBody()
+          flush(ctx)
+        },
+      },
+      fullRedraw: {
+        run: () => {
+          board.zobrazUlozeneBody(false)
+          flush(ctx)
+        },
+      },
+    },
+    20,
+  )
+  return { ...m, segments: records.length, undone: ids.length }
 }
 
 /** Pixels that change when each stroke's joined segments are drawn as one path instead of one each. */
@@ -219,4 +264,4 @@ function joinedPathDifference(): Record<string, number> {
   return { differing }
 }
 
-;(globalThis as unknown as { __bench: object }).__bench = { redraw, lateJoin, joinedPathDifference }
+;(globalThis as unknown as { __bench: object }).__bench = { redraw, lateJoin, undo, joinedPathDifference }

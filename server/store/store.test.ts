@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import fc from 'fast-check'
 import sift from 'sift'
+import { runs } from '../../scripts/property'
 import { describe, expect, it } from 'vitest'
 import { computedCursor, Store, type ObserveChangesCallbacks } from './index'
 
@@ -226,7 +227,7 @@ describe('lookups by id and by field value', () => {
         expect(c.find({ room: 'r1' }).count()).toBe(0)
         expect(c.size()).toBe(all.length - all.filter(sift({ room: 'r1' })).length)
       }),
-      { seed: 17, numRuns: 300 },
+      { numRuns: runs(300) },
     )
   })
 
