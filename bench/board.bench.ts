@@ -21,7 +21,8 @@ report('the board alone (checked records, animateAll) vs bare loop', out.lateJoi
 const u = out.undo
 console.log(
   `undo of the last stroke (${u.undone} of ${u.segments} segments): ${u.undo.toFixed(2)} ms (target <= 2 ms); ` +
-    `full redraw ${u.fullRedraw.toFixed(2)} ms; redraw at the same size ${u.sameSizeRedraw.toFixed(2)} ms`,
+    `full redraw ${u.fullRedraw.toFixed(2)} ms; redraw at the same size ${u.sameSizeRedraw.toFixed(2)} ms; ` +
+    `first segment of a stroke, its checkpoint included, ${u.strokeStart.toFixed(2)} ms`,
 )
 report('undo vs full redraw', u.undo / u.fullRedraw)
 console.log(

@@ -210,6 +210,17 @@ function undo(): Record<string, number> {
           flush(ctx)
         },
       },
+      // What a checkpoint costs when it is taken: the first segment of a stroke, shown live.
+      strokeStart: {
+        setup: () => {
+          board.undo(ids)
+          flush(ctx)
+        },
+        run: () => {
+          board.animate(last[0])
+          flush(ctx)
+        },
+      },
       sameSizeRedraw: {
         run: () => {
           board.zobrazUlozeneBody()
