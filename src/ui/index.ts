@@ -2,9 +2,7 @@
 // the bundled font, and the base components. Screens import from here:
 //
 //   import { UiButton, UiIconButton, UiDialog, showToast } from '../ui'
-import '@fontsource-variable/nunito/wght.css'
-import './tokens.css'
-import './base.css'
+import './styles'
 
 export { default as UiBadge } from './UiBadge.vue'
 export { default as UiButton } from './UiButton.vue'
