@@ -1,6 +1,6 @@
 // The stand-in server restarted ten times under a two-player game, each time at a moment chosen by
 // what the players do: while a pen offer is open, in the middle of a stroke, while an answer is typed
-// (the answer finished and sent while the server is down), right after a room switch and right after
+// (the answer finished and sent while the server is down, or finished after it is back) and right after
 // a private room's name is saved. Both phones recover each time, the answer reaches the feed exactly
 // once, the title built from the replica never goes blank, and no page error happens.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -17,7 +17,6 @@ import { expect, test } from './support/test'
 const PORT = Number(process.env.PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000)
 const BASE = `http://localhost:${PORT}`
 const ROOM = 'hlavny'
-const OTHER_ROOM = 'zaciatocnici'
 
 class RestartableServer {
   private child: ChildProcess | null = null
@@ -213,11 +212,17 @@ test('ten restarts of the server during a two-player game', async ({ browser, pl
       const sent = () => control.get('hraZorvoChat', { sprava: answer }).then((d) => d.length)
       await expect.poll(sent, { timeout: 30_000 }).toBe(1)
 
-      // 4. Right after a room switch.
-      await guesser.page.locator('#btn-chat').click()
-      await guesser.page.locator(`.chat-room[data-id="${lap === 0 ? OTHER_ROOM : ROOM}"]`).click()
+      // 4. In the middle of typing an answer: the rest typed and sent once the server is back.
+      const second = `zzk${'ab'[lap]}`
+      await typeOnKeyboard(guesser.page, second.slice(0, 2))
       await restart()
-      await expect(guesser.page.locator('#game')).toBeVisible()
+      await typeOnKeyboard(guesser.page, second.slice(2))
+      await guesser.page.locator('#game-keyboard .key[data-value="enter"]').click()
+      await expect
+        .poll(() => control.get('hraZorvoChat', { sprava: second }).then((d) => d.length), {
+          timeout: 30_000,
+        })
+        .toBe(1)
 
       // 5. Right after a private room's name is saved.
       const owner = players.find((p) => p !== guesser)!
@@ -237,12 +242,6 @@ test('ten restarts of the server during a two-player game', async ({ browser, pl
       await expect(owner.page.locator('#game')).toBeVisible()
       // Still exactly one copy of the answer typed in the outage.
       expect(await sent()).toBe(1)
-      // Back to one room for the next lap.
-      await control.put('hraZorvoHrac', {
-        ...(await control.get('hraZorvoHrac', guesser.id))[0],
-        chatId: ROOM,
-      })
-      await guesser.page.goto(`/game${ANDROID}`)
       await recovered(control, players)
     }
     expect(restarts).toBe(10)
