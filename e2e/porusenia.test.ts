@@ -74,8 +74,18 @@ test('a report filed in a live round, judged with a ban: the drawer sees the rep
   const reporterId = drawer === a ? 'mod-b' : 'mod-a'
   await drawer.locator('#btn-hra-ano').click()
   await expect(drawer.locator('#kresli')).toBeVisible()
-  for (let i = 0; i < 3; i++) await drawWithMouse(drawer, [0.1, 0.2 + i * 0.25], [0.9, 0.2 + i * 0.25])
-  await expect.poll(async () => (await canvasInk(reporter)).all, { timeout: 10_000 }).toBeGreaterThan(300)
+  // Short test rounds: this one lasts while the report is made.
+  await control.timer(ROOM, 120_000)
+  const strokes = async () => (await control.get('hraZorvo', { controllerId: ROOM })).length
+  for (let i = 0; i < 3; i++) {
+    const before = await strokes()
+    // A line drawn before the drawer's canvas has settled into its size is drawn again.
+    await expect(async () => {
+      await drawWithMouse(drawer, [0.1, 0.2 + i * 0.25], [0.9, 0.2 + i * 0.25])
+      await expect.poll(strokes, { timeout: 3_000 }).toBeGreaterThan(before)
+    }).toPass({ timeout: 15_000 })
+  }
+  const drawn = await strokes()
   await reporter.locator('#kresli-zakazane').click()
   await reporter.locator('#confirm-zakazane-modal #btn-zakazane-ano').click()
   let reportId = ''
@@ -87,7 +97,7 @@ test('a report filed in a live round, judged with a ban: the drawer sees the rep
     })
     .not.toBe('')
   const kept = await control.get('hraZorvoVulgarneKresbyData', { zaznamId: reportId })
-  expect(kept.length).toBeGreaterThanOrEqual(3)
+  expect(kept).toHaveLength(drawn)
 
   await asAdmin(baseURL!, 'adminPosudKresbu', reportId, true, true)
   await expect.poll(async () => (await control.get('hraZorvoHrac', drawerId))[0].ban).toBe(true)
