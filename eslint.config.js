@@ -84,6 +84,24 @@ export default tseslint.config(
     ignores: ['src/main.ts', 'src/router/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/ui/index.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', uiImports] },
   },
+  // The connection, the replica and the contract know nothing of the app around them: what they need
+  // from it (the server's address) is handed to them.
+  {
+    files: ['src/remote/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          ...uiImports,
+          patterns: [
+            ...uiImports.patterns,
+            { regex: '(^|/)app(/|$)', message: 'src/remote imports nothing from src/app.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'common/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/testing/**', 'server/ddp/testing.ts', 'common/contract.ts'],

@@ -1,5 +1,7 @@
 // Sign-in to the administration area in a desktop browser, its tab bar by role, and its guards.
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './support/axe'
+import { DESKTOP_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
 const TESTER = { user: 'tester', password: 'tester-e2e-password' }
@@ -117,4 +119,12 @@ test.describe('on a simulated phone', () => {
       await expect(page.locator('#login-form')).toHaveCount(0)
     })
   }
+})
+
+test('the sign-in form at desktop size has nothing serious for axe', async ({ page }) => {
+  await page.setViewportSize(DESKTOP_SIZE)
+  await page.goto('/spravca/admin')
+  await expect(page.locator('#login-form')).toBeVisible()
+  await saveScreen(page, 'spravca-login')
+  await expectAccessible(page, 'administration sign-in')
 })

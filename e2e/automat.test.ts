@@ -1,21 +1,22 @@
 // The automat drawing editor as an administrator: record a drawing with lines and a fill, save it
 // (smoothed and compacted, as the engine does it), preview and animate it, and see it drawn by the
-// automat for a player and published for the word's detail. A tracing picture stays in the browser.
+// automat for a player and in the word's detail. A tracing picture stays in the browser.
 import type { Browser, Page } from '@playwright/test'
 import { createCanvas } from '@napi-rs/canvas'
 import { EJSON } from '../common/ejson'
 import type { Zaznam } from '../common/records'
-import { RawDdp } from '../server/testing/rawDdp'
 import { compactTiming, smoothRecords } from '../src/admin/automatSmooth'
 import { ADMIN, signIn } from './support/accounts'
 import { expectAccessible } from './support/axe'
 import { testControl, type TestControl } from './support/control'
-import { DESKTOP_SIZE, saveScreen } from './support/screens'
+import { refuseOffer } from './support/game'
+import { inkOf, phone, registerInRoom } from './support/phone'
+import { phoneOf } from './support/players'
+import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
 const WORD = 'w-cat'
 const ROOM = 'nocne-sovy'
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 
 /** The editor, signed in as the administrator; `watch` sees the page before it opens. */
 async function editorPage(browser: Browser, baseURL: string, watch?: (page: Page) => void): Promise<Page> {
@@ -135,6 +136,7 @@ test('an administrator records, saves, previews and animates a drawing that the 
   )) as Zaznam[]
   expect(recorded[0].clear).toBe(true)
   expect(recorded.filter((r) => r.fill)).toHaveLength(1)
+  expect(new Set(recorded.filter((r) => r.farba === '#000').map((r) => r.hrubka))).toEqual(new Set([10]))
 
   await page.locator('#btn-uloz').click()
   await expect.poll(() => dialogs).toEqual([`Uložiť slovo ${WORD}?`, `slovo ${WORD} uložené. Ide náhľad`])
@@ -161,22 +163,20 @@ test('an administrator records, saves, previews and animates a drawing that the 
   await page.locator('#btn-animacia').click()
   await expect(page.locator('#info')).toHaveText(`koniec: ${WORD}`, { timeout: 20_000 })
 
-  // the word's detail reads the drawing from this publication
-  const ddp = await RawDdp.connect(baseURL!.replace(/^http/, 'ws') + '/websocket')
-  try {
-    await ddp.subscribe('hraSlovaAutomat', WORD)
-    const published = ddp.all('hraZorvoAutomat').filter((r) => r.slovo === WORD)
-    expect(published).toHaveLength(expected.length)
-    expect(published.filter((r) => r.fill)).toHaveLength(1)
-  } finally {
-    ddp.close()
-  }
+  // the word's detail on a phone shows the new drawing, its red fill included
+  const control = testControl(request)
+  const reader = await phoneOf(browser, control, { _id: 'p-reader', name: 'Vierka' }, '/words')
+  await reader.locator('.letter[data-znak="C"]').click()
+  await reader.locator(`.word-row[data-id="${WORD}"]`).click()
+  await expect(reader.locator('#wordsDetail #drawing-pad')).toBeVisible()
+  await expect.poll(() => inkOf(reader, [210, 50, 45])).toBeGreaterThan(1_000)
+  await reader.context().close()
 
   // an automat round in another browser draws the new recording
-  await automatWillDraw(testControl(request), WORD)
-  const phone = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage()
+  await automatWillDraw(control, WORD)
+  const player = await phone(browser, PHONE_SIZE)
   const drawn: { slovo?: string; fill?: boolean }[] = []
-  phone.on('websocket', (socket) =>
+  player.on('websocket', (socket) =>
     socket.on('framereceived', ({ payload }) => {
       const text = String(payload)
       const start = text.indexOf('["kresli"')
@@ -185,19 +185,14 @@ test('an administrator records, saves, previews and animates a drawing that the 
       if (body.zaznamy) drawn.push(...body.zaznamy)
     }),
   )
-  await phone.goto(PHONE)
-  await phone.locator('#name').fill('Cyril')
-  await phone.locator(`.room-choice[data-id="${ROOM}"]`).click()
-  await phone.locator('#save').click()
-  await phone.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(phone.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 15_000 })
-  await phone.locator('#btn-hra-nie').click()
-  await expect(phone.locator('#zorvo-kresli-meno')).toHaveText('automat', { timeout: 10_000 })
+  await registerInRoom(player, 'Cyril', ROOM)
+  await refuseOffer(player)
+  await expect(player.locator('#zorvo-kresli-meno')).toHaveText('automat', { timeout: 10_000 })
   await expect.poll(() => drawn.filter((r) => r.slovo === WORD).length).toBe(expected.length)
   expect(drawn.filter((r) => r.fill)).toHaveLength(1)
-  await expect.poll(() => ink(phone), { timeout: 15_000 }).toBeGreaterThan(0)
+  await expect.poll(() => inkOf(player), { timeout: 15_000 }).toBeGreaterThan(0)
 
-  await phone.context().close()
+  await player.context().close()
   await page.context().close()
 })
 

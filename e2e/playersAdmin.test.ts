@@ -4,11 +4,11 @@ import type { Browser, Page } from '@playwright/test'
 import { ADMIN, TESTER, signIn } from './support/accounts'
 import { expectAccessible } from './support/axe'
 import { testControl } from './support/control'
-import { DESKTOP_SIZE, saveScreen } from './support/screens'
+import { phone, registerInRoom } from './support/phone'
+import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
 const SOUND = '/sounds/Taito_Carousel.wav'
-const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 const ROOM = 'nocne-sovy'
 
 /** A signed-in administration page that records every sound it asks for and every one it plays. */
@@ -45,14 +45,8 @@ const sounds = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sounds: { requested: string[]; played: string[] } }).__sounds)
 
 async function phoneJoins(browser: Browser, name: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage()
-  await page.goto(PHONE)
-  await expect(page.locator('#settings')).toBeVisible()
-  await page.locator('#name').fill(name)
-  await page.locator(`.room-choice[data-id="${ROOM}"]`).click()
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page.locator('#game')).toBeVisible()
+  const page = await phone(browser, PHONE_SIZE)
+  await registerInRoom(page, name, ROOM)
   return page
 }
 
@@ -93,9 +87,11 @@ test('a watcher sees players join and leave, and hears a newcomer only with the 
   await saveScreen(admin, 'spravca-admin')
   await expectAccessible(admin, 'players administration')
 
-  // leaving: the phone closes, the presence check finds it gone
+  // leaving: the phone closes and stays silent for over a minute, then the presence check runs
   await ann.context().close()
-  await control.advance(61_000)
+  const [gone] = await control.get('hraZorvoHrac', { name: 'Anka' })
+  const silent = new Date(Date.now() - 2 * 60_000)
+  await control.put('hraZorvoHrac', { ...gone, cas: silent, ping: silent })
   await control.sweep()
   await expect(rowOf(admin, 'Anka')).toHaveCount(0, { timeout: 1_000 })
 

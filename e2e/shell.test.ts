@@ -184,10 +184,11 @@ test.describe('desktop browser', () => {
   test('a tester passes the phone guard but not the automat editor guard', async ({ page, baseURL }) => {
     const token = await signIn(baseURL as string, TESTER.username, TESTER.password)
     await page.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
-    // The room selection sends an unregistered visitor on to the settings; the word detail keeps it.
-    await page.goto('/words-detail')
-    await expect(page.locator('#wordsDetail')).toBeAttached()
-    await expect(page).toHaveURL(/\/words-detail$/)
+    // Past the guard the room selection itself sends a desktop visitor without a registered
+    // player on to the settings; a visitor the guard refuses would end on the start screen.
+    await page.goto('/chat')
+    await expect(page).toHaveURL(/\/settings$/)
+    await expect(page.locator('#settings')).toBeVisible()
     await page.goto('/spravca/automat')
     await expect(page).toHaveURL(/\/$/)
     await expect(page.locator('#splash')).toBeVisible()

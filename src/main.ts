@@ -6,13 +6,16 @@ import { UnknownVersionError } from '../common/editions'
 import App from './App.vue'
 import { createBoards } from './board/boards'
 import { installLifecycleHandlers } from './game/lifecycle'
+import { installRoomKeys } from './game/roomView'
+import { findController, findHrac } from './app/player'
 import { appClass, appInfo, initIdentity } from './app/identity'
 import { installErrorHooks, log } from './app/log'
 import { resetAllState } from './app/state'
 import { installHelpers } from './app/useHelpers'
 import { installI18n } from './i18n/useI18n'
 import { platform } from './platform'
-import { setDdpLogger } from './remote/connection'
+import { setConnectionAddress, setDdpLogger } from './remote/connection'
+import { ddpUrl } from './app/config'
 import { showUnknownEdition } from './start/unknownEdition'
 
 /** A build whose identifier names no edition cannot be served by any screen. */
@@ -30,10 +33,12 @@ function knownEdition(): boolean {
 }
 
 async function start(): Promise<void> {
+  setConnectionAddress(ddpUrl)
   resetAllState()
   await initIdentity()
   if (!knownEdition()) return
   createBoards()
+  installRoomKeys({ room: findController, hrac: findHrac })
 
   const app = createApp(App)
   installErrorHooks(app)

@@ -25,6 +25,7 @@ function newBoard(): { board: DrawingBoard; ctx: CanvasRenderingContext2D } {
     ulozZorvoArray: () => undefined,
     log: { error: () => undefined },
     where: () => ({}),
+    canvasSide: () => SIDE,
   })
   board.setCanvas(ctx as unknown as BoardContext)
   return { board, ctx }

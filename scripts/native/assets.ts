@@ -73,6 +73,13 @@ function colourSet(edition: NativeEdition): string {
   )
 }
 
+/** Background of Android's own launch screen (Android 12 and later), light and dark. */
+export const SPLASH_COLOUR_FILE = 'splash_colour.xml'
+
+function splashColourResource(hex: string): string {
+  return `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="splash_background">${hex}</color>\n</resources>\n`
+}
+
 function generate(edition: NativeEdition): void {
   const scratch = mkdtempSync(join(tmpdir(), `zorvo-assets-${edition.key}-`))
   try {
@@ -118,6 +125,14 @@ function generate(edition: NativeEdition): void {
         mkdirSync(join(resDir, folder), { recursive: true })
         cpSync(join(generatedRes, folder, file), join(resDir, folder, file))
       }
+    }
+
+    for (const [folder, hex] of [
+      ['values', edition.background],
+      ['values-night', edition.backgroundDark],
+    ]) {
+      mkdirSync(join(resDir, folder), { recursive: true })
+      writeFileSync(join(resDir, folder, SPLASH_COLOUR_FILE), splashColourResource(hex))
     }
 
     const sets: [string, string][] = [

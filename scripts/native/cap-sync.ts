@@ -9,6 +9,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { parseEnvFile } from '../../server/settings'
 import { NATIVE_EDITIONS, nativeEdition } from './editions'
 
 const root = process.cwd()
@@ -61,16 +62,11 @@ export function developmentAddressesIn(text: string): string[] {
 /** Secret values that must never reach a store build: access codes and the generated passwords. */
 export function secretValues(env: NodeJS.ProcessEnv, localEnvText: string | null): string[] {
   const values = new Set<string>()
-  const add = (value: string | undefined) => {
+  const stored = parseEnvFile(localEnvText ?? '')
+  for (const [name, value] of [...Object.entries(env), ...Object.entries(stored)]) {
     const v = value?.trim()
-    if (v && v.length >= 6) values.add(v)
-  }
-  for (const name of Object.keys(env)) {
-    if (/^(VITE_CODE_|ZORVO_CODE_)|PASSWORD/.test(name)) add(env[name])
-  }
-  for (const line of (localEnvText ?? '').split('\n')) {
-    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*)$/.exec(line)
-    if (m && /CODE|PASSWORD/.test(m[1])) add(m[2].replace(/^["']|["']$/g, ''))
+    // Short values would be found in any bundle by chance; the generated secrets are long.
+    if (/^(VITE_CODE_|ZORVO_CODE_)|PASSWORD/.test(name) && v && v.length >= 6) values.add(v)
   }
   return [...values]
 }

@@ -14,10 +14,11 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import semver from 'semver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildNumber } from '../../src/platform/appinfo'
-import { androidResDir, isGeneratedAndroidResource } from './assets'
+import { SPLASH_COLOUR_FILE, androidResDir, isGeneratedAndroidResource } from './assets'
 import {
   developmentAddressesIn,
   isDevelopmentHost,
@@ -43,6 +44,40 @@ const version = (JSON.parse(read('package.json')) as { version: string }).versio
 function stringResource(xml: string, name: string): string | undefined {
   return new RegExp(`<string name="${name}">([^<]*)</string>`).exec(xml)?.[1]
 }
+
+describe('Capacitor packages', () => {
+  it('the core, the CLI, both platforms and every plugin are of one major, and each plugin accepts the core', () => {
+    const manifest = JSON.parse(read('package.json')) as Record<
+      'dependencies' | 'devDependencies',
+      Record<string, string>
+    >
+    const installed = (name: string) =>
+      JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        version: string
+        capacitor?: unknown
+        peerDependencies?: Record<string, string>
+      }
+    const core = installed('@capacitor/core').version
+    const capacitor = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+      // The picture generator is a tool with its own version line.
+      (name) =>
+        name !== '@capacitor/assets' &&
+        (name.startsWith('@capacitor/') || installed(name).capacitor !== undefined),
+    )
+    expect(capacitor).toContain('@capacitor-community/speech-recognition')
+    const wrong = capacitor.flatMap((name) => {
+      const pkg = installed(name)
+      const peer = pkg.peerDependencies?.['@capacitor/core']
+      return [
+        ...(semver.major(pkg.version) === semver.major(core)
+          ? []
+          : [`${name}@${pkg.version} is not of major ${semver.major(core)}`]),
+        ...(peer && !semver.satisfies(core, peer) ? [`${name} wants @capacitor/core ${peer}`] : []),
+      ]
+    })
+    expect(wrong).toEqual([])
+  })
+})
 
 describe('Android flavours', () => {
   const gradle = read('android/app/build.gradle')
@@ -76,6 +111,13 @@ describe('Android flavours', () => {
       const main = generated(join(root, 'android/app/src/main/res'))
       expect(main.length).toBeGreaterThan(40)
       expect(generated(androidResDir(edition))).toEqual(main)
+      for (const [folder, colour] of [
+        ['values', edition.background],
+        ['values-night', edition.backgroundDark],
+      ]) {
+        const xml = readFileSync(join(androidResDir(edition), folder, SPLASH_COLOUR_FILE), 'utf8')
+        expect(xml).toContain(`<color name="splash_background">${colour}</color>`)
+      }
     },
   )
 
@@ -215,11 +257,14 @@ describe('store build checks', () => {
 describe('npm run cap:sync on a fresh copy', () => {
   let copy = ''
   // The copy reaches the repository's node_modules through a link, so the CLI writes the plugins'
-  // paths through it: both spellings name the same folder.
-  const linked = new RegExp(
-    `(\\.\\./)+${root.slice(1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/node_modules/|(\\.\\./)+node_modules/`,
-    'g',
-  )
+  // paths (relative to the file's folder) through it: both spellings name the same folder.
+  const throughLink = (file: string, text: string) => {
+    const folder = join(copy, dirname(file))
+    return text.replaceAll(
+      `${relative(folder, join(root, 'node_modules'))}/`,
+      `${relative(folder, join(copy, 'node_modules'))}/`,
+    )
+  }
   const nativeHashes = () => {
     const files = spawnSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
       .stdout.split('\n')
@@ -228,7 +273,7 @@ describe('npm run cap:sync on a fresh copy', () => {
       files.map((f) => {
         if (!existsSync(join(copy, f))) return [f, 'missing']
         let content: string | Buffer = readFileSync(join(copy, f))
-        if (/\.(gradle|swift)$/.test(f)) content = content.toString('utf8').replace(linked, 'node_modules/')
+        if (/\.(gradle|swift)$/.test(f)) content = throughLink(f, content.toString('utf8'))
         return [f, createHash('sha1').update(content).digest('hex')]
       }),
     )

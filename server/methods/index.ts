@@ -16,6 +16,7 @@ import { C, type PlayerDoc, type RoomDoc, type StrokeDoc, type WordDoc } from '.
 import { editionOf, UnknownVersionError, type AppInfo } from '../../common/editions'
 import { isLanguageCode, TOLEROVANE_NEOPRAVNENE_UDANIE } from '../../common/constants'
 import type { Zaznam } from '../../common/records'
+import { checkZaznam } from '../../common/stroke'
 import { playerNameRefusal } from './rules'
 import { CLIENT_LOG_LIMITS, clientLogRecord } from './clientLog'
 import { PerConnectionLimit } from './rateLimit'
@@ -54,46 +55,22 @@ const FINDINGS_MS = 7 * 24 * 3600 * 1000
 const SNAPSHOT_LIFETIME_MS = 3600 * 1000
 const MAX_STORED_RECORDS_PER_WORD = 20_000
 
-function inRange(v: unknown, lo: number, hi: number): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi
-}
-
 /**
- * The stroke record with only its known fields, or null when it is not a valid segment, fill
- * (or, for stored drawings, clear or undo) record.
+ * The stroke record a drawer (or, for stored drawings, the administrator) sends, complete and in the
+ * square, with only its known fields and whole coordinates; null when it is refused. Clear and undo
+ * records are taken only for stored drawings. The server sets `show`, `slovo` and `controllerId`.
  */
 export function cleanStroke(value: unknown, allowClearAndUndo: boolean): Zaznam | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const r = value as Record<string, unknown>
-  const out: Zaznam = { _id: typeof r._id === 'string' && r._id.length <= 64 && r._id ? r._id : newId() }
-  if (r.created instanceof Date && !Number.isNaN(r.created.getTime())) out.created = r.created
-  else if (typeof r.created === 'number' && Number.isFinite(r.created)) out.created = new Date(r.created)
-  const farba = typeof r.farba === 'string' && r.farba.length <= 40 ? r.farba : undefined
-  if (r.clear === true) {
-    if (!allowClearAndUndo) return null
-    return { ...out, clear: true }
+  const check = checkZaznam(value, { complete: true, clearAndUndo: allowClearAndUndo, requireId: false })
+  if (!check.ok) return null
+  const { show: _show, slovo: _slovo, controllerId: _room, ...record } = check.zaznam
+  const id = record._id
+  record._id = typeof id === 'string' && id !== '' && id.length <= 64 ? id : newId()
+  for (const field of ['x1', 'y1', 'x2', 'y2', 'x', 'y'] as const) {
+    const v = record[field]
+    if (typeof v === 'number') record[field] = Math.round(v)
   }
-  if (r.undo === true) {
-    if (!allowClearAndUndo || !Array.isArray(r.removed) || !r.removed.every((x) => typeof x === 'string'))
-      return null
-    return { ...out, undo: true, removed: r.removed as string[] }
-  }
-  if (r.fill === true) {
-    if (!inRange(r.x, 1, 400) || !inRange(r.y, 1, 400) || !farba) return null
-    return { ...out, fill: true, x: Math.round(r.x), y: Math.round(r.y), farba }
-  }
-  if (![r.x1, r.y1, r.x2, r.y2].every((v) => inRange(v, 0, 400))) return null
-  const hrubka = typeof r.hrubka === 'string' ? Number(r.hrubka) : r.hrubka
-  if (!inRange(hrubka, 0, 200) || !farba) return null
-  return {
-    ...out,
-    x1: Math.round(r.x1 as number),
-    y1: Math.round(r.y1 as number),
-    x2: Math.round(r.x2 as number),
-    y2: Math.round(r.y2 as number),
-    hrubka,
-    farba,
-  }
+  return record
 }
 
 function sameCode(given: unknown, expected: string): boolean {

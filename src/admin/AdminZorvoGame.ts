@@ -174,18 +174,18 @@ export class AutomatEditorEngine extends PenCanvas {
   mouseDown(px: number, py: number, farba?: string, hrubka?: number | string): void {
     this.startX = this.toUnits(px)
     this.startY = this.toUnits(py)
-    this.isDraving = true
+    this.isDrawing = true
     if (farba !== undefined) this.farba = farba
     if (hrubka !== undefined) this.hrubka = hrubka
   }
 
   mouseUp(): void {
-    this.isDraving = false
+    this.isDrawing = false
   }
 
   /** With the pen down, draws and records a line from the pen's last point. */
   mouseMove(px: number, py: number): void {
-    if (!this.isDraving) return
+    if (!this.isDrawing) return
     const x = this.toUnits(px)
     const y = this.toUnits(py)
     if (x === this.startX && y === this.startY) return

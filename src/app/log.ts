@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import type { LogLevel } from '../../common/records'
 import { userId } from '../remote/accounts'
 import { clientLog } from '../remote/contract'
+import { DdpRemoteError } from '../remote/connection'
 import { config } from './config'
 import { plainCopy } from './plain'
 import { currentRoute } from './route'
@@ -49,10 +50,10 @@ function send(level: LogLevel, message: string, details: LogDetails = {}): void 
     } catch {
       account = null
     }
-    const pending = clientLog(level, text, body, account) as unknown
-    if (pending instanceof Promise) pending.catch(() => {})
-  } catch {
-    // the log has nowhere to report its own failure
+    clientLog(level, text, body, account)
+  } catch (error) {
+    // The log has no log to report its own failure to.
+    console.warn('client log entry not sent:', message, error)
   } finally {
     sending = false
   }
@@ -65,6 +66,22 @@ export const log = {
   warn(message: string, details?: LogDetails): void {
     send('WARN', message, details)
   },
+}
+
+/** What the log records of a caught error: the server's code and reason, or the message. */
+export function errorDetails(error: unknown): LogDetails {
+  if (error instanceof DdpRemoteError) return { error: error.error, reason: error.reason ?? null }
+  return { error: error instanceof Error ? error.message : String(error) }
+}
+
+/**
+ * A remote call (or other promise) whose outcome nobody waits for: a refusal or failure goes to the
+ * log as a warning naming what was refused, instead of vanishing.
+ */
+export function unawaited(pending: Promise<unknown>, what: string, details: LogDetails = {}): void {
+  pending.catch((error: unknown) =>
+    log.warn(`${what} refused`, { src: 'client', ...details, ...errorDetails(error) }),
+  )
 }
 
 function currentPlayer(): unknown {

@@ -93,7 +93,7 @@ describe('room record cache', () => {
     replica.added(ROOM, 'r2', { nazov: 'Second room' })
   })
 
-  it('keeps the merged record while the room stays, even though the replica still holds the old one', () => {
+  it("applies the channel's changes and the replica's, each to the fields it carries", () => {
     expect(findController().nazov).toBe('Main room')
     updateController({ timer: { milis: 5000, text: '0:05' } })
     expect(findController()).toEqual({
@@ -104,8 +104,12 @@ describe('room record cache', () => {
       kresli: 'p2',
       timer: { milis: 5000, text: '0:05' },
     })
+    // A later change of another field in the replica keeps the channel's timer.
     replica.changed(ROOM, 'r1', { kresli: 'p3' }, undefined)
-    expect(findController().kresli).toBe('p2')
+    expect(findController()).toMatchObject({ kresli: 'p3', timer: { milis: 5000, text: '0:05' } })
+    replica.changed(ROOM, 'r1', { timer: { milis: 4000, text: '0:04' } }, ['popisSlova'])
+    expect(findController().timer).toEqual({ milis: 4000, text: '0:04' })
+    expect(findController()).not.toHaveProperty('popisSlova')
   })
 
   it('replaces a nested record whole instead of merging its fields', () => {
@@ -119,17 +123,26 @@ describe('room record cache', () => {
     expect(findController()).toEqual({ _id: 'r2', nazov: 'Second room' })
   })
 
-  it('keeps the cached names when only the interface language changes', () => {
-    findController()
-    fake.language.value = 'sk'
+  it('shows the record in the interface language, as the replica shows translated documents', () => {
     expect(findController().nazov).toBe('Main room')
+    fake.language.value = 'sk'
+    expect(findController().nazov).toBe('Hlavná miestnosť')
+    expect(findController()).not.toHaveProperty('i18n')
   })
 
   it('gives an empty record while the room is not in the replica, and the room once it arrives', () => {
     replica.changed(HRAC, 'p1', { chatId: 'r3' }, undefined)
     expect(findController()).toEqual({})
-    replica.added(ROOM, 'r3', { nazov: 'Late room' })
-    expect(findController().nazov).toBe('Late room')
+    updateController({ kresli: 'p5' })
+    replica.added(ROOM, 'r3', { nazov: 'Late room', kresli: 'p4' })
+    // What the channel said before the document arrived is newer than the document.
+    expect(findController()).toMatchObject({ nazov: 'Late room', kresli: 'p5' })
+  })
+
+  it('ignores changes while the player has no document, and gives an empty record', () => {
+    replica.removed(HRAC, 'p1')
+    updateController({ kresli: 'p5' })
+    expect(findController()).toEqual({})
   })
 
   it('tells its readers when a change is merged', () => {
@@ -142,33 +155,31 @@ describe('room record cache', () => {
     expect(seen).toEqual([60000, 1])
   })
 
+  it('gives readers the same record until something changes', () => {
+    expect(findController()).toBe(findController())
+  })
+
   type Change = Record<string, unknown>
   it.each<[string, Change, Partial<Record<'nazov' | 'slovo' | 'popisSlova', unknown>>]>([
     [
-      'own word wins over the translation',
+      'the translation wins over the base word, with its description',
       { slovo: 'cat', i18n: { sk: { slovo: 'mačka', popisSlova: 'zviera' } } },
-      { slovo: 'cat', popisSlova: 'an animal' },
-    ],
-    [
-      'a change without a word takes the translation with its description',
-      { kresli: 'p4', i18n: { sk: { slovo: 'mačka', popisSlova: 'zviera' } } },
       { slovo: 'mačka', popisSlova: 'zviera' },
     ],
     [
-      'the description is taken even when the translation has none',
+      'a translation without a description keeps the base one',
       { i18n: { sk: { slovo: 'mačka' } } },
-      { slovo: 'mačka', popisSlova: undefined },
+      { slovo: 'mačka', popisSlova: 'an animal' },
     ],
     [
-      'an empty name takes the translated one',
-      { nazov: '', i18n: { sk: { nazov: 'Izba' } } },
-      { nazov: 'Izba' },
+      'an empty translated name keeps the base one',
+      { nazov: 'Room', i18n: { sk: { nazov: '' } } },
+      { nazov: '' },
     ],
-    ['own name wins', { nazov: 'Room', i18n: { sk: { nazov: 'Izba' } } }, { nazov: 'Room' }],
     [
-      'an entry of another language changes nothing',
+      'new translations replace the old ones whole',
       { i18n: { cs: { nazov: 'Pokoj', slovo: 'kočka' } } },
-      { nazov: 'Hlavná miestnosť', slovo: 'dog', popisSlova: 'an animal' },
+      { nazov: 'Main room', slovo: 'dog', popisSlova: 'an animal' },
     ],
   ])('%s', (_name, change, expected) => {
     fake.language.value = 'sk'
@@ -176,8 +187,6 @@ describe('room record cache', () => {
     updateController(change)
     const room = findController()
     expect(room).toMatchObject(expected)
-    for (const [key, value] of Object.entries(expected))
-      if (value === undefined) expect(room).toHaveProperty(key, undefined)
     expect(room).not.toHaveProperty('i18n')
   })
 })

@@ -1,14 +1,16 @@
 // The two lookups nearly every screen makes, the player's own document and the current room
 // record, and the small tests built on them. None of them waits for the server.
-import { shallowRef } from '@vue/reactivity'
 import { LANGUAGES } from '../../common/constants'
 import type { Controller, Hrac, VersionSettings } from '../../common/records'
 import { currentLanguage } from '../i18n'
 import { platform } from '../platform'
-import { HraZorvoController, HraZorvoHrac, HraZorvoNastavenia } from '../remote/collections'
+import { HraZorvoHrac, HraZorvoNastavenia } from '../remote/collections'
 import { ping as pingMethod } from '../remote/contract'
 import { appClass, appInfo, deviceId } from './identity'
-import { log, setPlayerReader } from './log'
+import { log, setPlayerReader, unawaited } from './log'
+import { createRoomModel } from './room'
+import { replica } from '../remote/replica'
+import { COLLECTIONS } from '../../common/collections'
 
 /** The player document of this device and edition, or a stub with only `deviceId` and `type`. */
 export function findHrac(): Hrac {
@@ -20,52 +22,26 @@ export function findHrac(): Hrac {
 
 setPlayerReader(findHrac)
 
-// The room record cache. It is a plain value, not a reactive one, because findController fills it
-// while a screen is rendering; `cacheVersion` is what tells readers that updateController changed
-// it. While the player stays in the same room the replica is not read again, so changes merged
-// from the event channel stay visible.
-let cachedController: Controller = {}
-const cacheVersion = shallowRef(0)
+const room = createRoomModel({
+  roomId: () => {
+    const hrac = findHrac()
+    return hrac._id ? hrac.chatId : undefined
+  },
+  replicaRoom: (id) => replica.collection(COLLECTIONS.HraZorvoController).get(id),
+  language: currentLanguage,
+})
 
+/** The player's current room record in the current language (see ./room); reactive. */
 export function findController(): Controller {
-  void cacheVersion.value
-  const hrac = findHrac()
-  if (!hrac._id) {
-    cachedController = {}
-    return cachedController
-  }
-  if (cachedController._id !== undefined && cachedController._id === hrac.chatId) return cachedController
-  const room = hrac.chatId
-    ? (HraZorvoController.findOne({ _id: hrac.chatId }) as Controller | undefined)
-    : undefined
-  cachedController = room ? { ...room } : {}
-  return cachedController
+  return room.current()
 }
 
 /** A room change as the event channel sends it: any room fields, with translations under `i18n`. */
 export type ControllerChange = Partial<Controller> & Record<string, unknown>
 
-function missing(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
-/** Merges a room change into the cached record; nested records such as `timer` are replaced whole. */
+/** Applies a room change of the event channel; nested records such as `timer` are replaced whole. */
 export function updateController(change: ControllerChange): void {
-  const current = findController()
-  const merged: ControllerChange = { ...change }
-  if (merged.i18n && typeof merged.i18n === 'object') {
-    const entry = (merged.i18n as Record<string, Partial<Controller> | undefined>)[currentLanguage()]
-    if (entry) {
-      if (missing(merged.nazov) && !missing(entry.nazov)) merged.nazov = entry.nazov
-      if (missing(merged.slovo) && !missing(entry.slovo)) {
-        merged.slovo = entry.slovo
-        merged.popisSlova = entry.popisSlova
-      }
-    }
-  }
-  delete merged.i18n
-  cachedController = { ...current, ...merged }
-  cacheVersion.value++
+  room.apply(change)
 }
 
 /** True when the installed build is older than the server's minimum for this edition. */
@@ -94,7 +70,7 @@ export function isOffline(): boolean {
 export function ping(): void {
   const id = findHrac()._id
   if (!id) return
-  pingMethod(id).catch(() => {})
+  unawaited(pingMethod(id), 'ping')
 }
 
 export function localeKey(): string {

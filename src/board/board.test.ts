@@ -357,7 +357,7 @@ describe('drawer input', () => {
     board.mouseUp(700, 10) // left the canvas: not the start point, so no dot
     board.mouseMove(90, 90)
     expect(world.sent).toHaveLength(1)
-    expect(board.isDraving).toBe(false)
+    expect(board.isDrawing).toBe(false)
   })
 
   it('two fingers make two independent chains', () => {
@@ -404,15 +404,5 @@ describe('drawer input', () => {
     }
     board.mouseMove(60, 60)
     expect(board.pointData.size).toBe(2)
-  })
-})
-
-describe('seededRandom', () => {
-  it('gives the same first value after every reset', () => {
-    const { board } = boardOnCanvas()
-    const first = board.seededRandom(true)
-    board.seededRandom(false)
-    expect(board.seededRandom(true)).toBe(first)
-    expect(first).toBe((9301 * 10 + 49297) / 233280)
   })
 })

@@ -3,15 +3,11 @@
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
 import { checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
-import { getState, setState } from '../app/state'
 import { parseColor } from './color'
 import { twoPassFill, type FillContext } from './floodFill'
-import { nextHint, uncoverAll } from './hint'
-import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from './keys'
 import { paintSegment, PenCanvas } from './penCanvas'
 import { PointStore } from './pointStore'
 import { randomId } from './randomId'
-import { SEED_START, nextSeed, seedToValue } from './seededRandom'
 
 export { LOGICAL_SIDE }
 /** A replay later than this is not shown to the drawer, who drew it already. */
@@ -69,6 +65,8 @@ export interface BoardDeps {
   log: { error(message: string, details?: Record<string, unknown>): void }
   /** The page address and current route, attached to error entries. */
   where(): { href?: string; routePath?: string; routeName?: string }
+  /** Side of the square canvas in pixels (the screens size every board's canvas to it). */
+  canvasSide(): number
 }
 
 type Timer = ReturnType<typeof setTimeout>
@@ -94,14 +92,9 @@ export class DrawingBoard extends PenCanvas {
   /** Timers of records waiting for their show time. */
   readonly animacie = new Set<Timer>()
   ongoingTouches: TouchPoint[] = []
-  randSeed = SEED_START
-  // The draw-offer dialog's timers; the game screen runs the offer, the board's clear stops them.
-  timerChcemKreslit: Timer | undefined = undefined
-  timerChcemKreslitCas: ReturnType<typeof setInterval> | undefined = undefined
-  posledneZobrazenieDialoguChcemKreslit = 0
 
   private readonly deps: BoardDeps
-  private drawOffer: ((board: DrawingBoard) => void) | null = null
+  private readonly clearListeners = new Set<() => void>()
   private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
 
   constructor(name: string, deps: BoardDeps, limit = 10000) {
@@ -117,9 +110,9 @@ export class DrawingBoard extends PenCanvas {
     this.stroke.ctx = null
   }
 
-  /** The canvas side in pixels, from KEY_ROZMER_A. */
+  /** The canvas side in pixels, as the board's creator gives it. */
   canvasWidth(): number {
-    const side = Number(getState(KEY_ROZMER_A))
+    const side = Number(this.deps.canvasSide())
     return side > 0 && Number.isFinite(side) ? side : 600
   }
 
@@ -156,7 +149,7 @@ export class DrawingBoard extends PenCanvas {
 
   /**
    * Sets only the stroke state that differs from what the context holds. Screens size the canvas
-   * from KEY_ROZMER_A, and resizing a canvas resets its context, so a new side (or a new context)
+   * to the board's side, and resizing a canvas resets its context, so a new side (or a new context)
    * means the state is unknown.
    */
   private applyStroke(ctx: BoardContext, width: number, farba: unknown, side: number): void {
@@ -326,12 +319,15 @@ export class DrawingBoard extends PenCanvas {
   clear(): void {
     this.clearAnimacie()
     this.pointData.clear()
-    clearTimeout(this.timerChcemKreslit)
-    clearInterval(this.timerChcemKreslitCas)
-    this.timerChcemKreslit = undefined
-    this.timerChcemKreslitCas = undefined
     this.ongoingTouches = []
     this.clearCanvas()
+    for (const listener of this.clearListeners) listener()
+  }
+
+  /** Calls `listener` after every clear of the board (the game's draw offer stops its timers then). */
+  onClear(listener: () => void): () => void {
+    this.clearListeners.add(listener)
+    return () => this.clearListeners.delete(listener)
   }
 
   clearCanvas(): void {
@@ -355,11 +351,11 @@ export class DrawingBoard extends PenCanvas {
 
   mouseDown(px: number, py: number): void {
     ;[this.startX, this.startY] = this.logical(px, py)
-    this.isDraving = true
+    this.isDrawing = true
   }
 
   mouseMove(px: number, py: number): void {
-    if (!this.isDraving) return
+    if (!this.isDrawing) return
     const [x, y] = this.logical(px, py)
     const record = this.drawLine(this.startX, this.startY, x, y)
     this.startX = x
@@ -371,7 +367,7 @@ export class DrawingBoard extends PenCanvas {
   mouseUp(px: number, py: number): void {
     const [x, y] = this.logical(px, py)
     if (x === this.startX && y === this.startY) this.mouseMove(px, py)
-    this.isDraving = false
+    this.isDrawing = false
   }
 
   touchStart(touches: ArrayLike<TouchPoint>, _rect?: ScreenRect): void {
@@ -430,43 +426,19 @@ export class DrawingBoard extends PenCanvas {
     this.pointData.putDrawn(record._id)
     const pid = this.deps.findHrac()._id
     if (pid === undefined) return
+    // The drawer keeps drawing; a segment the server did not take is logged.
+    const lost = (error: unknown) =>
+      this.deps.log.error('ulozZorvoArray refused', {
+        src: 'client',
+        zaznam: record._id,
+        error: error instanceof Error ? error.message : String(error),
+      })
     try {
       const sent = this.deps.ulozZorvoArray(record, pid)
-      if (sent instanceof Promise) sent.catch(() => {})
-    } catch {
-      // The drawer keeps drawing; a lost segment is the server's to report.
+      if (sent instanceof Promise) sent.catch(lost)
+    } catch (error) {
+      lost(error)
     }
-  }
-
-  /** The seeded generator of the word hint; `reset` restarts it. Gives a number in [0, 1). */
-  seededRandom(reset: boolean): number {
-    if (reset) this.randSeed = SEED_START
-    this.randSeed = nextSeed(this.randSeed)
-    return seedToValue(this.randSeed)
-  }
-
-  /** Loads the room's word into the hint and uncovers at most one letter (see hint.ts). */
-  nacitajNoveSlovo(): void {
-    const next = nextHint(getState(KEY_HRA_ZORVO_SLOVO), this.deps.findController(), (reset) =>
-      this.seededRandom(reset),
-    )
-    if (!next) return
-    setState(KEY_HRA_ZORVO_SLOVO, next.boxes)
-    setState(KEY_HRA_ZORVO_CAS, next.cas)
-  }
-
-  /** Uncovers the whole word (end of the round). */
-  zobrazCeleSlovo(): void {
-    setState(KEY_HRA_ZORVO_SLOVO, uncoverAll(getState(KEY_HRA_ZORVO_SLOVO)))
-  }
-
-  /** The game screen installs the draw offer; the room change handling calls this. */
-  setDrawOfferHandler(handler: ((board: DrawingBoard) => void) | null): void {
-    this.drawOffer = handler
-  }
-
-  zobrazDialogChcesKreslit(): void {
-    this.drawOffer?.(this)
   }
 }
 

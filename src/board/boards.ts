@@ -4,8 +4,10 @@
 import { log } from '../app/log'
 import { findController, findHrac } from '../app/player'
 import { currentRoute } from '../app/route'
+import { getState } from '../app/state'
 import { ulozZorvoArray } from '../remote/contract'
 import { DrawingBoard, type BoardDeps } from './board'
+import { KEY_ROZMER_A } from './keys'
 
 let boards: { game: DrawingBoard; words: DrawingBoard; porusenia: DrawingBoard } | null = null
 
@@ -14,6 +16,7 @@ const clientDeps: BoardDeps = {
   findController,
   ulozZorvoArray,
   log,
+  canvasSide: () => getState(KEY_ROZMER_A),
   where: () => {
     const route = currentRoute()
     return {

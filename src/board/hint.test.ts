@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Controller } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
-import { DrawingBoard } from './board'
-import { isPrazdne, nextHint, type LetterBox } from './hint'
+import { isPrazdne, nextHint, WordHint, type LetterBox } from './hint'
 import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO } from './keys'
 import { fakeWorld } from './testing/fixtures'
 
@@ -10,11 +9,11 @@ beforeEach(() => resetAllState())
 
 function hintBoard() {
   const world = fakeWorld()
-  const board = new DrawingBoard('hint', world.deps)
+  const board = new WordHint()
   /** One room change at `elapsed` seconds of the round; returns the uncovered letter count. */
   const at = (elapsed: number, slovo = world.controller.slovo ?? 'kocka'): number => {
     world.controller = { ...world.controller, slovo, timer: { milis: (180 - elapsed) * 1000, text: 'x' } }
-    board.nacitajNoveSlovo()
+    board.nacitajNoveSlovo(world.controller)
     return boxes().filter((b) => b.zobraz && !b.prazdne).length
   }
   return { world, board, at }
@@ -86,7 +85,7 @@ describe('word hint', () => {
     at(61)
     at(85)
     world.controller = { ...world.controller, timer: { milis: 0, text: '00:00' } }
-    board.nacitajNoveSlovo()
+    board.nacitajNoveSlovo(world.controller)
     expect(shown()).toBe('_____')
     expect(getState(KEY_HRA_ZORVO_CAS)).toBe('00:00')
   })
@@ -153,10 +152,10 @@ describe('word hint', () => {
     const { world, board } = hintBoard()
     setState(KEY_HRA_ZORVO_CAS, '01:00')
     world.controller = { slovo: '' } as Controller
-    board.nacitajNoveSlovo()
+    board.nacitajNoveSlovo(world.controller)
     expect([boxes(), getState(KEY_HRA_ZORVO_CAS)]).toEqual([[], '01:00'])
     world.controller = { slovo: 'dom' }
-    board.nacitajNoveSlovo()
+    board.nacitajNoveSlovo(world.controller)
     expect([shown(), getState(KEY_HRA_ZORVO_CAS)]).toEqual(['___', '--:--'])
   })
 
@@ -165,5 +164,15 @@ describe('word hint', () => {
     at(61, 'a b')
     board.zobrazCeleSlovo()
     expect(boxes().every((b) => b.zobraz)).toBe(true)
+  })
+})
+
+describe('seededRandom', () => {
+  it('gives the same first value after every reset', () => {
+    const hint = new WordHint()
+    const first = hint.seededRandom(true)
+    hint.seededRandom(false)
+    expect(hint.seededRandom(true)).toBe(first)
+    expect(first).toBe((9301 * 10 + 49297) / 233280)
   })
 })

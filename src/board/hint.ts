@@ -6,8 +6,11 @@
 //   getState(KEY_HRA_ZORVO_SLOVO).map(box => box.prazdne || box.zobraz ? box.znak : '')
 // and the clock as getState(KEY_HRA_ZORVO_CAS). Every change stores a new list of new entries, so a
 // panel never has to deep-watch. The drawer's panel joins all `znak`s to show the whole word.
-// The boxes change only through ZorvoGame.nacitajNoveSlovo / zobrazCeleSlovo (and when the tools
-// panel empties the key).
+// The boxes change only through WordHint.nacitajNoveSlovo / zobrazCeleSlovo of the game's hint
+// (`gameHint`), and when the tools panel empties the key.
+import { getState, setState } from '../app/state'
+import { KEY_HRA_ZORVO_CAS, KEY_HRA_ZORVO_SLOVO } from './keys'
+import { SEED_START, nextSeed, seedToValue } from './seededRandom'
 
 /** One character of the word hint. */
 export interface LetterBox {
@@ -90,3 +93,34 @@ export function nextHint(
 export function uncoverAll(boxes: readonly LetterBox[]): LetterBox[] {
   return boxes.map((b) => ({ ...b, zobraz: true }))
 }
+
+/**
+ * The word hint of one game: the seeded generator that picks the letters, and the boxes and the clock
+ * in KEY_HRA_ZORVO_SLOVO and KEY_HRA_ZORVO_CAS.
+ */
+export class WordHint {
+  private seed = SEED_START
+
+  /** The seeded generator; `reset` restarts it. Gives a number in [0, 1). */
+  seededRandom(reset: boolean): number {
+    if (reset) this.seed = SEED_START
+    this.seed = nextSeed(this.seed)
+    return seedToValue(this.seed)
+  }
+
+  /** Loads the room's word into the boxes and uncovers at most one letter (see `nextHint`). */
+  nacitajNoveSlovo(room: HintRoom): void {
+    const next = nextHint(getState(KEY_HRA_ZORVO_SLOVO), room, (reset) => this.seededRandom(reset))
+    if (!next) return
+    setState(KEY_HRA_ZORVO_SLOVO, next.boxes)
+    setState(KEY_HRA_ZORVO_CAS, next.cas)
+  }
+
+  /** Uncovers the whole word (end of the round). */
+  zobrazCeleSlovo(): void {
+    setState(KEY_HRA_ZORVO_SLOVO, uncoverAll(getState(KEY_HRA_ZORVO_SLOVO)))
+  }
+}
+
+/** The game screen's word hint. */
+export const gameHint = new WordHint()

@@ -58,7 +58,7 @@ export function paintSegment(
 export abstract class PenCanvas {
   canvas: BoardCanvas | null = null
   ctx: BoardContext | null = null
-  isDraving = false
+  isDrawing = false
   startX = 0
   startY = 0
   hrubka: number | string | undefined

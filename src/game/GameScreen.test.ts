@@ -11,7 +11,6 @@ const h = vi.hoisted(() => ({
   player: {} as Record<string, unknown>,
   roles: [] as string[],
   settings: null as null | Map<string, Record<string, unknown>>,
-  offerHandler: null as null | (() => void),
   room: {} as Record<string, unknown>,
   header: null as null | (() => string),
 }))
@@ -66,11 +65,8 @@ vi.mock('../layout/useScreenHeader', () => ({
 }))
 vi.mock('../board/boards', () => {
   const board = {
-    timerChcemKreslit: undefined,
-    timerChcemKreslitCas: undefined,
-    posledneZobrazenieDialoguChcemKreslit: 0,
     pointData: { size: 0 },
-    setDrawOfferHandler: (fn: () => void) => (h.offerHandler = fn),
+    onClear: () => () => {},
     clear: calls.boardClear,
     zobrazUlozeneBody: () => {},
     setCanvas: () => {},
@@ -79,7 +75,8 @@ vi.mock('../board/boards', () => {
 })
 
 const GameScreen = (await import('./GameScreen.vue')).default
-const { zorvoGame } = await import('../board/boards')
+const { gameDrawOffer } = await import('./drawOfferGame')
+const { OFFER_RESHOW_GUARD_MS } = await import('./drawOffer')
 
 const registered: Hrac = {
   _id: 'p1',
@@ -242,6 +239,7 @@ describe('game screen', () => {
     expect(w.find('#pocet-pasivnych').text()).toBe('2')
   })
 
+  let offersShown = 0
   it.each([
     ['btn-hra-ano', true],
     ['btn-hra-nie', false],
@@ -252,9 +250,9 @@ describe('game screen', () => {
       const w = await show(registered)
       expect(w.find('#keyboard').exists()).toBe(true)
       h.room = { _id: 'room', nasleduje: 'p1' }
-      // each case is a first offer, not a repeat within the 10 s guard
-      zorvoGame().posledneZobrazenieDialoguChcemKreslit = 0
-      h.offerHandler!()
+      // each case is a first offer, not a repeat within the 10 s guard of the one before
+      vi.setSystemTime(Date.now() + OFFER_RESHOW_GUARD_MS * 10 * ++offersShown)
+      gameDrawOffer().zobrazDialogChcesKreslit()
       await flushPromises()
       expect(w.find('#confirm-hraj-modal').exists()).toBe(true)
       vi.advanceTimersByTime(3000)

@@ -7,6 +7,8 @@ import { isIOS } from '../app/identity'
 import { log } from '../app/log'
 import { findController, findHrac, ping, updateController } from '../app/player'
 import { zorvoGame } from '../board/boards'
+import { gameHint } from '../board/hint'
+import { gameDrawOffer } from './drawOfferGame'
 import { HraZorvoNastavenia } from '../remote/collections'
 import { createChannelHandlers } from './channelHandlers'
 import { createGameChannel, type ChannelSocket } from './channelSocket'
@@ -41,6 +43,8 @@ const handlers = createChannelHandlers({
   updateController,
   ping,
   board: zorvoGame,
+  hint: gameHint,
+  zobrazDialogChcesKreslit: () => gameDrawOffer().zobrazDialogChcesKreslit(),
   playSound: (src) => sounds.play(src),
   logError: (message, details) => log.error(message, details),
 })

@@ -5,6 +5,7 @@ import type { Controller, Hrac } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
 import { KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from '../board/keys'
 import { boardOnCanvas, darkRun, fakeWorld } from '../board/testing/fixtures'
+import { WordHint } from '../board/hint'
 import { createChannelHandlers } from './channelHandlers'
 
 const ROOM = 'room1'
@@ -16,6 +17,7 @@ function game() {
   // One logical unit per pixel, so the rows below are the strokes' own y.
   setState(KEY_ROZMER_A, 400)
   const { board, canvas } = boardOnCanvas(400, world)
+  const hint = new WordHint()
   const handlers = createChannelHandlers({
     findHrac: () => ({ deviceId: 'd', type: 'zorvo', ...world.hrac }) as Hrac,
     findController: () => world.controller,
@@ -24,6 +26,8 @@ function game() {
     },
     ping: vi.fn(),
     board: () => board,
+    hint,
+    zobrazDialogChcesKreslit: vi.fn(),
     playSound: vi.fn(),
     logError: vi.fn(),
   })

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { runs } from '../../scripts/property'
-import type { Controller, FeedItem, Hrac } from '../../common/records'
+import type { FeedItem, Hrac } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
-import { createChannelHandlers, type GameBoardOperations } from './channelHandlers'
+import { createRoomModel } from '../app/room'
+import { createChannelHandlers, type GameBoardOperations, type GameHintOperations } from './channelHandlers'
+import { installRoomKeys } from './roomView'
 import {
   KEY_HRA_ZORVO_CHAT_DATA,
   KEY_HRA_ZORVO_KRESLI,
@@ -16,11 +18,17 @@ import {
 
 const ROOM = 'room-1'
 
-/** A room cache that merges like the client's: top-level fields replace, `i18n` is folded in. */
+const stops: (() => void)[] = []
+afterEach(() => stops.splice(0).forEach((stop) => stop()))
+
+/**
+ * The client's own room model and room-state keys over a fake replica: `state.room` is the room's
+ * document as the replica holds it.
+ */
 function fakeWorld(hrac: Partial<Hrac> = {}) {
   const state = {
     hrac: { deviceId: 'd1', type: 'zorvo', _id: 'me', chatId: ROOM, zvuky: true, ...hrac } as Hrac,
-    room: { _id: ROOM } as Controller,
+    room: { _id: ROOM } as Record<string, unknown> & { _id: string },
   }
   const board = {
     animate: vi.fn(),
@@ -28,24 +36,24 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
     zobrazCeleSlovo: vi.fn(),
     zobrazVsetko: vi.fn(),
     zobrazDialogChcesKreslit: vi.fn(),
-  } satisfies GameBoardOperations
+  } satisfies GameBoardOperations & GameHintOperations & { zobrazDialogChcesKreslit(): void }
+  const model = createRoomModel({
+    roomId: () => state.hrac.chatId,
+    replicaRoom: (id) => (state.room._id === id ? state.room : undefined),
+    language: () => 'en',
+  })
   const deps = {
     findHrac: () => state.hrac,
-    findController: () => state.room,
-    updateController: vi.fn((change: Record<string, unknown>) => {
-      const { i18n, ...rest } = change as Record<string, unknown> & { i18n?: Record<string, Controller> }
-      const entry = i18n?.en
-      if (entry && !rest.slovo && entry.slovo) {
-        rest.slovo = entry.slovo
-        rest.popisSlova = entry.popisSlova
-      }
-      state.room = { ...state.room, ...rest }
-    }),
+    findController: () => model.current(),
+    updateController: vi.fn((change: Record<string, unknown>) => model.apply(change)),
     ping: vi.fn(),
     board: () => board,
+    hint: board,
+    zobrazDialogChcesKreslit: () => board.zobrazDialogChcesKreslit(),
     playSound: vi.fn(),
     logError: vi.fn(),
   }
+  stops.push(installRoomKeys({ room: deps.findController, hrac: deps.findHrac }))
   return { state, board, deps, handlers: createChannelHandlers(deps) }
 }
 
@@ -118,16 +126,19 @@ describe('room change handling', () => {
       keys: { [KEY_HRA_ZORVO_POPIS_SLOVA.name]: 'a pet' },
     },
     {
-      name: 'translations without a description clear it',
-      changed: { i18n: { sk: { slovo: 'mačka' } } },
+      name: 'translations with an empty description clear it',
+      changed: { i18n: { en: { slovo: 'cat', popisSlova: '' } } },
       keys: { [KEY_HRA_ZORVO_POPIS_SLOVA.name]: '' },
     },
   ])('$name', ({ changed, hint, keys }) => {
-    const { handlers, board, deps } = fakeWorld()
-    setState(KEY_HRA_ZORVO_POPIS_SLOVA, 'old description')
-    setState(KEY_HRA_ZORVO_KRESLI_NAME, 'old name')
-    setState(KEY_HRA_ZORVO_KRESLI, 'old drawer')
-    setState(KEY_HRA_ZORVO_POCET_HRACOV, 9)
+    const { handlers, board, deps, state } = fakeWorld()
+    state.room = {
+      _id: ROOM,
+      popisSlova: 'old description',
+      kresliName: 'old name',
+      kresli: 'old drawer',
+      pocetHracov: 9,
+    }
     const before = {
       [KEY_HRA_ZORVO_POPIS_SLOVA.name]: 'old description',
       [KEY_HRA_ZORVO_KRESLI_NAME.name]: 'old name',

@@ -1,38 +1,38 @@
-// Handlers of the game channel's incoming events. They turn room changes, strokes and feed items into
-// the room record cache, the game board and the client state keys. Payloads come from the network, so
+// Handlers of the game channel's incoming events. Room changes go into the room model (whose view sets
+// the room-state keys, see ./roomView) and drive the word hint, the pen offer and the end-of-round
+// picture; strokes go to the game board, feed items to the feed. Payloads come from the network, so
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
 import { checkZaznam } from '../../common/stroke'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
-import {
-  KEY_HRA_ZORVO_CHAT_DATA,
-  KEY_HRA_ZORVO_KRESLI,
-  KEY_HRA_ZORVO_KRESLIM_JA,
-  KEY_HRA_ZORVO_KRESLI_NAME,
-  KEY_HRA_ZORVO_POCET_HRACOV,
-  KEY_HRA_ZORVO_POCET_PING,
-  KEY_HRA_ZORVO_POPIS_SLOVA,
-} from './keys'
+import { KEY_HRA_ZORVO_CHAT_DATA } from './keys'
+import { roomView } from './roomView'
 import { soundForItem } from './sounds'
 
 /** The operations of the game board that the room state drives. */
 export interface GameBoardOperations {
   animate(zaznam: Zaznam): void
-  nacitajNoveSlovo(): void
-  zobrazCeleSlovo(): void
   zobrazVsetko(slovoId: string | undefined): void
-  zobrazDialogChcesKreslit(): void
+}
+
+/** The word hint and clock of the game. */
+export interface GameHintOperations {
+  nacitajNoveSlovo(room: Controller): void
+  zobrazCeleSlovo(): void
 }
 
 export interface ChannelHandlerDeps {
   findHrac(): Hrac
   findController(): Controller
-  /** Merges a change record into the room record cache. */
+  /** Applies a change record to the room model. */
   updateController(change: Record<string, unknown>): void
   /** Keep-alive of the player. */
   ping(): void
   board(): GameBoardOperations
+  hint: GameHintOperations
+  /** Offers the pen (the game's draw offer). */
+  zobrazDialogChcesKreslit(): void
   playSound(src: string): void
   logError(message: string, details: Record<string, unknown>): void
 }
@@ -49,14 +49,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const has = (record: Record<string, unknown>, field: string) => Object.hasOwn(record, field)
-
-/** Player counts arrive as numbers; anything unreadable counts as none. */
-function count(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isFinite(number) ? number : 0
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers {
   /** Runs one handler to its end; a fault in it is logged, never passed to the channel library. */
@@ -76,38 +68,23 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
   function onUpdateController(payload: unknown): void {
     if (!isRecord(payload) || !isRecord(payload.changed)) return
     const changed = payload.changed
-    const carriesI18n = has(changed, 'i18n')
-    // The cache merge takes `i18n` out of the record it is given; the event's own record stays intact.
-    deps.updateController({ ...changed })
+    deps.updateController(changed)
     const room = deps.findController()
     const hrac = deps.findHrac()
     const board = deps.board()
 
-    if (has(changed, 'slovoId') || has(changed, 'timer')) board.nacitajNoveSlovo()
-
-    if (carriesI18n) setState(KEY_HRA_ZORVO_POPIS_SLOVA, textOf(room.popisSlova))
+    if (has(changed, 'slovoId') || has(changed, 'timer')) deps.hint.nacitajNoveSlovo(room)
 
     const next = changed.nasleduje
     if (typeof next === 'string' && next !== '') {
       deps.ping()
-      if (hrac._id && next === hrac._id) board.zobrazDialogChcesKreslit()
+      if (hrac._id && next === hrac._id) deps.zobrazDialogChcesKreslit()
     }
-
-    if (has(changed, 'pocetHracov')) setState(KEY_HRA_ZORVO_POCET_HRACOV, count(changed.pocetHracov))
-    if (has(changed, 'pocetPing')) setState(KEY_HRA_ZORVO_POCET_PING, count(changed.pocetPing))
-
-    if (has(changed, 'kresli')) {
-      const drawer = textOf(changed.kresli)
-      setState(KEY_HRA_ZORVO_KRESLI, drawer)
-      setState(KEY_HRA_ZORVO_KRESLIM_JA, !hrac.ban && drawer !== '' && drawer === hrac._id)
-    }
-
-    if (has(changed, 'kresliName')) setState(KEY_HRA_ZORVO_KRESLI_NAME, textOf(changed.kresliName))
 
     // With the pen on offer and nobody drawing, the round is over: show its whole picture and word.
-    if (!room.kresli && room.nasleduje) {
+    if (roomView(room, hrac).penOnOffer) {
       board.zobrazVsetko(typeof room.slovoId === 'string' ? room.slovoId : undefined)
-      board.zobrazCeleSlovo()
+      deps.hint.zobrazCeleSlovo()
     }
   }
 

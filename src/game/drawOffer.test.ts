@@ -1,28 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetAllState } from '../app/state'
-import { createDrawOffer, isOfferOpen, offerSecondsLeft, type DrawOfferBoard } from './drawOffer'
+import { createDrawOffer, isOfferOpen, offerSecondsLeft } from './drawOffer'
 
 function fixture(nextDrawer: string | undefined) {
-  const board: DrawOfferBoard = {
-    timerChcemKreslit: undefined,
-    timerChcemKreslitCas: undefined,
-    posledneZobrazenieDialoguChcemKreslit: 0,
-  }
   const answer = vi.fn()
   const room = { nasleduje: nextDrawer }
-  const offer = createDrawOffer(board, {
+  const offer = createDrawOffer({
     playerId: () => 'me',
     nextDrawer: () => room.nasleduje,
     answer,
   })
-  // what the board's own clear does to the offer
-  const clearBoard = () => {
-    clearTimeout(board.timerChcemKreslit)
-    clearInterval(board.timerChcemKreslitCas)
-    board.timerChcemKreslit = undefined
-    board.timerChcemKreslitCas = undefined
-  }
-  return { board, answer, offer, room, clearBoard }
+  // what a clear of the game board does to the offer
+  const clearBoard = () => offer.stopTimers()
+  return { answer, offer, room, clearBoard }
 }
 
 describe('draw offer', () => {
@@ -45,10 +35,8 @@ describe('draw offer', () => {
     expect(isOfferOpen()).toBe(false)
     expect(f.answer).toHaveBeenCalledTimes(1)
     expect(f.answer).toHaveBeenCalledWith('me', false)
-    expect(f.board.timerChcemKreslit).toBeUndefined()
-    expect(f.board.timerChcemKreslitCas).toBeUndefined()
+    expect(f.offer.timing()).toBe(false)
     // the timeout resets the guard, so the next naming offers the pen again at once
-    expect(f.board.posledneZobrazenieDialoguChcemKreslit).toBe(0)
     f.offer.zobrazDialogChcesKreslit()
     expect(isOfferOpen()).toBe(true)
   })
@@ -87,7 +75,7 @@ describe('draw offer', () => {
     const f = fixture(next)
     f.offer.zobrazDialogChcesKreslit()
     expect(isOfferOpen()).toBe(false)
-    expect(f.board.timerChcemKreslit).toBeUndefined()
+    expect(f.offer.timing()).toBe(false)
   })
 
   it('after a board clear the dialog stays open, the count stays put and no timeout answers', () => {

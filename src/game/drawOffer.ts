@@ -1,6 +1,7 @@
 // The offer of the pen: when the room names this player as the next drawer, the dialog
 // `confirm-hraj-modal` asks whether they want to draw, counting down the 10 s they have to answer.
-// Not answering refuses. The timers live on the game board so that clearing the board stops them.
+// Not answering refuses. The offer owns its timers; a clear of the game board stops them (drawOfferGame
+// wires that), leaving the dialog open for the player's answer.
 import { getState, setState } from '../app/state'
 import { KEY_CAS_CHCE_KRESLIT, KEY_DIALOG_CHCES_KRESLIT } from './screenKeys'
 
@@ -11,8 +12,8 @@ export const OFFER_RESHOW_GUARD_MS = 10000
 type Timeout = ReturnType<typeof setTimeout>
 type Interval = ReturnType<typeof setInterval>
 
-/** The fields of the game board that hold the offer's timers. */
-export interface DrawOfferBoard {
+/** The offer's timers. */
+interface OfferTimers {
   timerChcemKreslit: Timeout | undefined
   timerChcemKreslitCas: Interval | undefined
   /** When the dialog was last shown, in milliseconds; 0 when never or reset. */
@@ -38,6 +39,10 @@ export interface DrawOffer {
   refuse(): void
   /** Closes the dialog without answering (the hint panel went away). */
   close(): void
+  /** Stops the timeout and the countdown; an open dialog stays open and waits for the answer. */
+  stopTimers(): void
+  /** Whether the 10 s timeout runs. */
+  timing(): boolean
 }
 
 export function isOfferOpen(): boolean {
@@ -49,16 +54,21 @@ export function offerSecondsLeft(): number {
   return Math.max(0, getState(KEY_CAS_CHCE_KRESLIT))
 }
 
-export function createDrawOffer(board: DrawOfferBoard, options: DrawOfferOptions): DrawOffer {
-  const now = options.now ?? Date.now
+export function createDrawOffer(options: DrawOfferOptions): DrawOffer {
+  const now = options.now ?? (() => Date.now())
+  const timers: OfferTimers = {
+    timerChcemKreslit: undefined,
+    timerChcemKreslitCas: undefined,
+    posledneZobrazenieDialoguChcemKreslit: 0,
+  }
 
   function stopTimeout(): void {
-    if (board.timerChcemKreslit !== undefined) clearTimeout(board.timerChcemKreslit)
-    board.timerChcemKreslit = undefined
+    if (timers.timerChcemKreslit !== undefined) clearTimeout(timers.timerChcemKreslit)
+    timers.timerChcemKreslit = undefined
   }
   function stopCountdown(): void {
-    if (board.timerChcemKreslitCas !== undefined) clearInterval(board.timerChcemKreslitCas)
-    board.timerChcemKreslitCas = undefined
+    if (timers.timerChcemKreslitCas !== undefined) clearInterval(timers.timerChcemKreslitCas)
+    timers.timerChcemKreslitCas = undefined
   }
 
   function answer(take: boolean): void {
@@ -74,28 +84,28 @@ export function createDrawOffer(board: DrawOfferBoard, options: DrawOfferOptions
   return {
     zobrazDialogChcesKreslit() {
       const id = options.playerId()
-      if (board.timerChcemKreslit !== undefined) return
+      if (timers.timerChcemKreslit !== undefined) return
       if (!id || options.nextDrawer() !== id) return
       if (isOfferOpen()) return
-      if (now() - board.posledneZobrazenieDialoguChcemKreslit < OFFER_RESHOW_GUARD_MS) return
+      if (now() - timers.posledneZobrazenieDialoguChcemKreslit < OFFER_RESHOW_GUARD_MS) return
 
       setState(KEY_CAS_CHCE_KRESLIT, OFFER_COUNTDOWN_SECONDS)
-      board.timerChcemKreslit = setTimeout(() => {
+      timers.timerChcemKreslit = setTimeout(() => {
         stopCountdown()
-        board.timerChcemKreslit = undefined
-        board.posledneZobrazenieDialoguChcemKreslit = 0
+        timers.timerChcemKreslit = undefined
+        timers.posledneZobrazenieDialoguChcemKreslit = 0
         if (isOfferOpen()) {
           setState(KEY_DIALOG_CHCES_KRESLIT, false)
           const player = options.playerId()
           if (player) options.answer(player, false)
         }
       }, OFFER_TIMEOUT_MS)
-      board.timerChcemKreslitCas = setInterval(() => {
+      timers.timerChcemKreslitCas = setInterval(() => {
         const left = getState(KEY_CAS_CHCE_KRESLIT)
         if (left > 0) setState(KEY_CAS_CHCE_KRESLIT, left - 1)
         else stopCountdown()
       }, 1000)
-      board.posledneZobrazenieDialoguChcemKreslit = now()
+      timers.posledneZobrazenieDialoguChcemKreslit = now()
       setState(KEY_DIALOG_CHCES_KRESLIT, true)
     },
     accept() {
@@ -107,5 +117,10 @@ export function createDrawOffer(board: DrawOfferBoard, options: DrawOfferOptions
     close() {
       setState(KEY_DIALOG_CHCES_KRESLIT, false)
     },
+    stopTimers() {
+      stopTimeout()
+      stopCountdown()
+    },
+    timing: () => timers.timerChcemKreslit !== undefined,
   }
 }

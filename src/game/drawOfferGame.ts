@@ -1,4 +1,6 @@
-// The draw offer of the game board `ZorvoGame`, wired to the player, the room and the server.
+// The game's draw offer, wired to the player, the room, the server and the game board: a clear of the
+// board stops the offer's timers.
+import { log } from '../app/log'
 import { findController, findHrac } from '../app/player'
 import { zorvoGame } from '../board/boards'
 import { zorvoChcemKreslit } from '../remote/contract'
@@ -6,18 +8,23 @@ import { createDrawOffer, type DrawOffer } from './drawOffer'
 
 let offer: DrawOffer | null = null
 
-/** The game board's offer; made, and installed on the board, on first use. */
+/** The game's offer; made on first use. */
 export function gameDrawOffer(): DrawOffer {
   if (offer) return offer
-  const board = zorvoGame()
-  const made = createDrawOffer(board, {
+  const made = createDrawOffer({
     playerId: () => findHrac()._id,
     nextDrawer: () => findController().nasleduje,
     answer: (playerId, take) => {
-      zorvoChcemKreslit(playerId, take).catch(() => {})
+      zorvoChcemKreslit(playerId, take).catch((error: unknown) => {
+        log.warn('zorvoChcemKreslit refused', { src: 'client', take, error: errorText(error) })
+      })
     },
   })
-  board.setDrawOfferHandler(() => made.zobrazDialogChcesKreslit())
+  zorvoGame().onClear(() => made.stopTimers())
   offer = made
   return made
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }

@@ -93,7 +93,12 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       const hracId = deps.findHrac()._id
       if (route === GAME_ROUTE && typeof text === 'string' && text !== '' && hracId) {
         setState(KEY_VOICE_INPUT, null)
-        deps.sendAnswer(hracId, text).catch(() => {})
+        deps.sendAnswer(hracId, text).catch((error: unknown) => {
+          deps.logWarn('zorvoAddChat refused', {
+            src: 'client',
+            error: error instanceof Error ? error.message : String(error),
+          })
+        })
       }
       return
     }

@@ -1,5 +1,5 @@
 // Voice input of the game keyboard, wired to the device, the language and the server.
-import { log } from '../app/log'
+import { log, unawaited } from '../app/log'
 import { findHrac, localeKey } from '../app/player'
 import { currentLanguage, t } from '../i18n'
 import { platform } from '../platform'
@@ -10,7 +10,7 @@ import { offerVoiceInput, startVoiceInput } from './voice'
 export function sendAnswer(text: string): void {
   const id = findHrac()._id
   if (!id) return
-  zorvoAddChat(id, text, currentLanguage()).catch(() => {})
+  unawaited(zorvoAddChat(id, text, currentLanguage()), 'zorvoAddChat')
 }
 
 export function offerGameVoiceInput(): Promise<void> {

@@ -101,6 +101,9 @@ describe('phone network', () => {
   it('reports the connection type, and offline when it is "none"; changes reach the listeners', async () => {
     const phone = fakePhone()
     const platform = phone.platform()
+    // Before the first report the phone is not taken for offline, and reading it is no failure.
+    expect(platform.network.connectionType()).toBe('unknown')
+    expect(platform.network.isOnline()).toBe(true)
     await flush()
     expect(platform.network.connectionType()).toBe('wifi')
     expect(platform.network.isOnline()).toBe(true)
@@ -116,7 +119,7 @@ describe('phone network', () => {
     expect(platform.network.connectionType()).toBe('cellular')
   })
 
-  it('fails to tell the connection type while the plugin has not answered or has failed', async () => {
+  it('fails to tell the connection type when the plugin could not', async () => {
     const phone = fakePhone()
     phone.plugins.Network.getStatus.mockImplementation(() => Promise.reject(new Error('no network service')))
     const platform = phone.platform()

@@ -68,7 +68,8 @@ function messageOf(error: unknown): string {
 }
 
 export function createPhonePlatform(os: PlatformOs, plugins: PhonePlugins = capacitorPlugins): Platform {
-  let connectionType: string | null = null
+  // "unknown" until the plugin first answers; null when it could not tell.
+  let connectionType: string | null = 'unknown'
   const networkListeners = new Set<(online: boolean) => void>()
   let inFront = true
   const frontListeners = new Set<(front: boolean) => void>()

@@ -28,7 +28,10 @@ export interface SpeechService {
 
 export interface NetworkService {
   isOnline(): boolean
-  /** Connection type as the device reports it ("wifi", "cellular", "none", …); throws while unknown. */
+  /**
+   * Connection type as the device reports it ("wifi", "cellular", "none", …; "unknown" before its
+   * first report); throws when the device could not tell.
+   */
   connectionType(): string
   onChange(cb: (online: boolean) => void): () => void
 }

@@ -48,6 +48,8 @@ export interface SettingsDeps {
   onError(error: unknown): void
   /** Local debug output for refused registrations. */
   debug?(message: string, details?: unknown): void
+  /** A change call whose outcome the screen does not wait for was refused or failed. */
+  refused?(method: string, error: unknown): void
 }
 
 export const NAME_ERROR = 'settings.name_error'
@@ -168,11 +170,13 @@ export function createSettingsEngine(deps: SettingsDeps): SettingsEngine {
   const state = reactive(initialSettingsState()) as SettingsState
   let prepared = false
 
-  const ignore = (call: () => Promise<unknown>): void => {
+  // The screen keeps its own choice marked either way; a refusal goes to the log.
+  const ignore = (method: string, call: () => Promise<unknown>): void => {
+    const refused = (error: unknown) => deps.refused?.(method, error)
     try {
-      call().catch(() => undefined)
-    } catch {
-      // a change call that cannot even be sent leaves the screen's own choice marked
+      call().catch(refused)
+    } catch (error) {
+      refused(error)
     }
   }
 
@@ -270,7 +274,9 @@ export function createSettingsEngine(deps: SettingsDeps): SettingsEngine {
       const hrac = deps.hrac()
       if (hrac.lang) {
         // The interface follows once the stored document carries the new language.
-        ignore(() => deps.remote.zmenLangAndroidHraca(deps.deviceId(), hrac.type, code))
+        ignore('zmenLangAndroidHraca', () =>
+          deps.remote.zmenLangAndroidHraca(deps.deviceId(), hrac.type, code),
+        )
       } else {
         void deps.setLanguage(code)
       }
@@ -278,16 +284,22 @@ export function createSettingsEngine(deps: SettingsDeps): SettingsEngine {
     tapLevel(level) {
       state.levelErrorShown = false
       state.level = level
-      ignore(() => deps.remote.zmenLevelAndroidHraca(deps.deviceId(), deps.hrac().type, level))
+      ignore('zmenLevelAndroidHraca', () =>
+        deps.remote.zmenLevelAndroidHraca(deps.deviceId(), deps.hrac().type, level),
+      )
     },
     tapRoom(chatId) {
       state.roomErrorShown = false
       state.chatId = chatId
-      ignore(() => deps.remote.zmenChatAndroidHraca(deps.deviceId(), deps.appClass(), chatId))
+      ignore('zmenChatAndroidHraca', () =>
+        deps.remote.zmenChatAndroidHraca(deps.deviceId(), deps.appClass(), chatId),
+      )
     },
     tapZvuky(on) {
       state.zvuky = on
-      ignore(() => deps.remote.zmenZvukyAndroidHraca(deps.deviceId(), deps.hrac().type, on ? 1 : 0))
+      ignore('zmenZvukyAndroidHraca', () =>
+        deps.remote.zmenZvukyAndroidHraca(deps.deviceId(), deps.hrac().type, on ? 1 : 0),
+      )
     },
     save,
     openRulesFromLink() {

@@ -3,7 +3,7 @@
 import type { Controller, OutageSettings } from '../../common/records'
 import type { LanguageCode } from '../../common/constants'
 import { appClass, appInfo, deviceId, isLite } from '../app/identity'
-import { log } from '../app/log'
+import { errorDetails, log, unawaited } from '../app/log'
 import { findHrac } from '../app/player'
 import { goTo } from '../app/route'
 import { currentLanguage, setLanguage } from '../i18n'
@@ -49,13 +49,14 @@ export function settingsEngine(): SettingsEngine {
       zmenZvukyAndroidHraca,
       registrujAndroidHraca,
     },
-    goTo: (route) => void goTo(route).catch(() => undefined),
+    goTo: (route) => unawaited(goTo(route), 'navigation', { route }),
     onError: (error) =>
       log.error('settings preparation failed', {
         src: 'settings',
         error: error instanceof Error ? error.message : String(error),
       }),
     debug: (message, details) => console.debug(message, details),
+    refused: (method, error) => log.warn(`${method} refused`, { src: 'settings', ...errorDetails(error) }),
   })
   engine.prepare()
   return engine

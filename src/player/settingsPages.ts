@@ -37,6 +37,8 @@ export interface ConsentDeps {
   appClass(): EditionKey
   suhlasAndroidHraca(deviceId: string, appClass: EditionKey): Promise<unknown>
   goTo(route: 'settings' | 'game'): void
+  /** The consent call was refused or failed. */
+  refused?(error: unknown): void
 }
 
 /**
@@ -51,8 +53,9 @@ export async function agreeOnConsentScreen(deps: ConsentDeps): Promise<void> {
   }
   try {
     await deps.suhlasAndroidHraca(deps.deviceId(), deps.appClass())
-  } catch {
-    // not reported here: the game screen sends a player without consent back to the settings
+  } catch (error) {
+    // Not shown here: the game screen sends a player without consent back to the settings.
+    deps.refused?.(error)
   }
   deps.goTo('game')
 }

@@ -7,7 +7,7 @@ import type { UserDoc } from '../../common/records'
 import { METHOD, type LoginRequest } from '../../common/contract'
 import { createCollection, Users, type Collection } from './collections'
 import { sha256Hex } from './sha256'
-import { ddp, DdpRemoteError, whenConnectionCreated, type DdpClient } from './connection'
+import { connectionWarning, ddp, DdpRemoteError, whenConnectionCreated, type DdpClient } from './connection'
 
 export { sha256Hex } from './sha256'
 
@@ -156,7 +156,13 @@ export function followOtherWindows(accounts: Accounts & { resume(): void }, targ
     const { key, newValue } = event as Event & { key?: string | null; newValue?: string | null }
     if (key !== LOGIN_TOKEN_KEY && key !== null) return
     if (newValue && key === LOGIN_TOKEN_KEY) accounts.resume()
-    else if (accounts.userId()) accounts.logout().catch(() => {})
+    else if (accounts.userId()) {
+      accounts
+        .logout()
+        .catch((error: unknown) =>
+          connectionWarning('sign-out after another window signed out failed', String(error)),
+        )
+    }
   })
 }
 

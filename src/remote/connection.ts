@@ -3,7 +3,6 @@
 // the connection alive with heartbeats.
 import { shallowRef, type ShallowRef } from '@vue/reactivity'
 import { EJSON } from '../../common/ejson'
-import { ddpUrl } from '../app/config'
 import { replica as defaultReplica, type ReplicaStore } from './replica'
 
 export type ConnectionStatusName = 'connecting' | 'connected' | 'waiting' | 'offline' | 'failed'
@@ -107,10 +106,13 @@ export function setDdpLogger(fn: DdpLogger): void {
 function warn(message: string, details?: unknown): void {
   try {
     logger(message, details)
-  } catch {
-    // the logger itself failed; nothing more to do
+  } catch (error) {
+    console.warn('[ddp] the logger failed', error)
   }
 }
+
+/** Reports something the connection's users refused or failed to do, through the connection's logger. */
+export const connectionWarning = warn
 
 function safely(fn: () => void, what: string): void {
   try {
@@ -630,9 +632,18 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
 let defaultClient: DdpClient | null = null
 const defaultClientHooks: ((client: DdpClient) => void)[] = []
 
+let defaultAddress: (() => string) | null = null
+
+/** Where the client's one connection goes (the start-up sets it from the build settings). */
+export function setConnectionAddress(url: () => string): void {
+  defaultAddress = url
+}
+
 function theClient(): DdpClient {
   if (!defaultClient) {
-    defaultClient = createDdpClient({ url: ddpUrl, autoConnect: false })
+    if (!defaultAddress)
+      throw new Error('the connection address is set at start-up: call setConnectionAddress()')
+    defaultClient = createDdpClient({ url: defaultAddress, autoConnect: false })
     for (const hook of defaultClientHooks.splice(0))
       safely(() => hook(defaultClient as DdpClient), 'a set-up hook')
     defaultClient.reconnect()

@@ -25,7 +25,7 @@ function put(target: Record<string, unknown>, key: string, value: unknown): void
 }
 
 /** A document with `fields` written over it and the `cleared` fields taken out. */
-function withChanges(
+export function withChanges(
   doc: Doc,
   fields: Record<string, unknown> | undefined,
   cleared: string[] | undefined,
@@ -77,6 +77,15 @@ export class ReplicaCollection {
     this.track()
     const docs = [...this.docs.values()].map((d) => (transform ? transform(d) : d))
     return queryDocs(docs, selector, options)
+  }
+
+  /**
+   * The stored document itself, for readers that follow its changes by identity: every change
+   * stores a new object. Never to be changed by the reader.
+   */
+  get(id: string): Doc | undefined {
+    this.track()
+    return this.docs.get(id)
   }
 
   get size(): number {

@@ -2,7 +2,9 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import { vi } from 'vitest'
 import type { Controller, Hrac, Zaznam } from '../../../common/records'
+import { getState } from '../../app/state'
 import { DrawingBoard, type BoardContext, type BoardDeps } from '../board'
+import { KEY_ROZMER_A } from '../keys'
 
 export interface FakeWorld {
   hrac: Pick<Hrac, '_id' | 'chatId'>
@@ -29,6 +31,7 @@ export function fakeWorld(): FakeWorld {
     }),
     log: { error: (message, details) => world.errors.push({ message, details }) },
     where: () => ({ href: 'http://zorvo.test/game', routePath: '/game', routeName: 'game' }),
+    canvasSide: () => getState(KEY_ROZMER_A),
   }
   return world
 }

@@ -11,7 +11,7 @@ const h = vi.hoisted(() => {
   const board = {
     farba: '#000' as string | undefined,
     hrubka: 3 as number | string | undefined,
-    isDraving: false,
+    isDrawing: false,
     canvas: null as unknown,
     setCanvas(c: unknown) {
       board.canvas = c

@@ -21,7 +21,7 @@ function board(): ToolsBoard &
   const b = {
     farba: '#123' as string | undefined,
     hrubka: 1 as number | string | undefined,
-    isDraving: true,
+    isDrawing: true,
     clear: vi.fn(),
     clearCanvas: vi.fn(),
     defaultValues: vi.fn(() => {
@@ -86,7 +86,7 @@ describe('drawing tools', () => {
     panelShown(b, () => order.push('bind'))
     expect(order).toEqual(['bind', 'clear'])
     expect(b.defaultValues).toHaveBeenCalled()
-    expect(b).toMatchObject({ farba: '#0000CD', hrubka: 5, isDraving: false })
+    expect(b).toMatchObject({ farba: '#0000CD', hrubka: 5, isDrawing: false })
     expect(pen).toMatchObject({ drawingEnabled: true, toolsVisible: true })
     expect(getState(KEY_HRA_ZORVO_SLOVO)).toEqual([])
   })

@@ -37,7 +37,7 @@ export const pen: PenState = reactive({ farba: '#000', hrubka: 3, drawingEnabled
 export interface ToolsBoard {
   farba: string | undefined
   hrubka: number | string | undefined
-  isDraving: boolean
+  isDrawing: boolean
   clear(): void
   clearCanvas(): void
   defaultValues(): void
@@ -48,6 +48,8 @@ export interface ToolsBoard {
 export interface ToolsCalls {
   playerId(): string | undefined
   undo(playerId: string): Promise<unknown>
+  /** A call was refused or failed (the tools go on as they were). */
+  refused?(method: string, error: unknown): void
   vymazZorvo(playerId: string): void
   zorvoZmenSlovo(playerId: string): void
   zorvoNechcemKreslit(playerId: string): void
@@ -95,7 +97,7 @@ export function panelShown(board: ToolsBoard, bindCanvas: () => void): void {
   board.clear()
   board.defaultValues()
   copyPen(board)
-  board.isDraving = false
+  board.isDrawing = false
 }
 
 function withPlayer(calls: ToolsCalls, call: (id: string) => void): void {
@@ -109,7 +111,8 @@ export async function undo(board: ToolsBoard, calls: ToolsCalls): Promise<void> 
   let result: unknown
   try {
     result = await calls.undo(id)
-  } catch {
+  } catch (error) {
+    calls.refused?.('undo', error)
     return
   }
   if (result && typeof result === 'object') board.zobrazVsetko((result as Pick<Zaznam, 'slovo'>).slovo)

@@ -1,4 +1,5 @@
 // The report dialog of the game screen, wired to the game board, the player and the server.
+import { unawaited } from '../../app/log'
 import { findHrac } from '../../app/player'
 import { zorvoGame } from '../../board/boards'
 import { zorvoNahlasZakazane, zorvoSnapshotZakazane } from '../../remote/contract'
@@ -11,7 +12,7 @@ export function gameReport(): Report {
     storedRecords: () => zorvoGame().pointData.size,
     player: () => findHrac(),
     snapshot: (drawerId, playerId, snapshotId) => {
-      zorvoSnapshotZakazane(drawerId, playerId, snapshotId).catch(() => {})
+      unawaited(zorvoSnapshotZakazane(drawerId, playerId, snapshotId), 'zorvoSnapshotZakazane')
     },
     report: (drawerId, playerId, snapshotId) =>
       zorvoNahlasZakazane(drawerId, playerId, snapshotId) as Promise<{ ok?: unknown } | undefined>,
