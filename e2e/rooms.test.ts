@@ -336,6 +336,9 @@ test('names with markup are text; long lists scroll under the header; rows are b
     chatId: 'hlavny',
     aktivny: false,
     pritomny: true,
+    // Heard from just now, so that the presence check keeps it listed.
+    cas: new Date(),
+    ping: new Date(),
     youtuber: true,
   })
   for (let i = 0; i < 12; i++) {
@@ -350,6 +353,7 @@ test('names with markup are text; long lists scroll under the header; rows are b
       aktivny: i % 3 !== 0,
       pritomny: true,
       cas: new Date(Date.now() - i * 1000),
+      ping: new Date(),
     })
   }
 

@@ -587,7 +587,6 @@ export class Game {
       clear: true,
       controllerId: chatId,
       slovo: wordId,
-      show: this.now(),
       created: new Date(this.now()),
     }
   }
@@ -722,12 +721,13 @@ export class Game {
     if (known && known.controllerId === d.chatId && known.slovo === d.doc.slovoId) return true
     if (this.strokes().find({ controllerId: d.chatId }).count() >= MAX_STROKES) return false
     const id = typeof record._id === 'string' && record._id && !known ? record._id : newId()
+    // Shown at once, so without a show time: one of this server's clock would hold the record back
+    // (or hide it from the drawer) on every phone whose clock is behind.
     const doc: StrokeDoc = {
       ...record,
       _id: id,
       controllerId: d.chatId,
       slovo: d.doc.slovoId,
-      show: this.now(),
     }
     this.strokes().insert(doc)
     d.room.lastStrokeAt = this.now()
@@ -749,7 +749,6 @@ export class Game {
         removed,
         controllerId: d.chatId,
         slovo: d.doc.slovoId,
-        show: this.now(),
       })
     }
     d.room.lastStrokeAt = this.now()

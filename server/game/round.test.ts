@@ -75,13 +75,10 @@ describe('a round with a player drawing', () => {
 
     const stroke = sb.next('kresli', (p) => !!p.zaznam)
     await alice.ddp.call('ulozZorvoArray', segment('s1', 0, 0, 400, 400), alice.id)
-    expect((await stroke).zaznam).toMatchObject({
-      _id: 's1',
-      controllerId: 'hlavny',
-      slovo: 'w-cat',
-      show: T0,
-      x2: 400,
-    })
+    const relayed = (await stroke).zaznam as Frame
+    expect(relayed).toMatchObject({ _id: 's1', controllerId: 'hlavny', slovo: 'w-cat', x2: 400 })
+    // Shown at once on every phone, whatever its clock says.
+    expect(relayed).not.toHaveProperty('show')
 
     const tick = sb.next('updateController', (p) => !!(p.changed as Frame).timer)
     const drawerTick = sa.next('updateController', (p) => !!(p.changed as Frame).timer)

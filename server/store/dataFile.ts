@@ -227,7 +227,13 @@ export class DataFile {
     if (this.closed) return
     this.seq++
     const entry: Entry = { s: this.seq, c: collection, i: id, d: doc ? (encodeDates(doc) as Plain) : null }
-    this.pending.push({ seq: this.seq, line: `${JSON.stringify(entry)}\n` })
+    try {
+      this.pending.push({ seq: this.seq, line: `${JSON.stringify(entry)}\n` })
+    } catch (err) {
+      // A document too large for one line: the snapshot written instead holds it.
+      this.log(`could not journal a change of ${collection} ${id}; writing a new snapshot instead`, err)
+      this.broken = true
+    }
     queueMicrotask(() => void this.pump())
   }
 
