@@ -16,12 +16,20 @@ import type { Controller, FeedItem, Hrac, LogLevel, Zaznam } from './records'
 
 // ---- remote methods ---------------------------------------------------------------------------
 
-/** The row of one method: only its types matter, the value is an empty marker. */
+/** The roles of the administration's accounts. */
+export type StaffRole = 'admin' | 'tester'
+
+/**
+ * The row of one method: its types, and the roles one of which the caller must be signed in with
+ * (none: anybody may call it). The server refuses the others with error 403 before the handler runs.
+ */
 export interface MethodRow<P extends unknown[], R> {
   readonly params?: P
   readonly result?: R
+  readonly roles?: readonly StaffRole[]
 }
 const method = <P extends unknown[], R>(): MethodRow<P, R> => ({})
+const staffMethod = <P extends unknown[], R>(...roles: StaffRole[]): MethodRow<P, R> => ({ roles })
 
 /** Fields of the player document that registration sends. */
 export type RegistrationFields = Partial<Hrac> & Pick<Hrac, 'name' | 'lang' | 'level' | 'chatId'>
@@ -92,19 +100,19 @@ export const METHODS = {
   /** Deletes the private room; an information key. */
   removeMyChat: method<[pid: string, did: string], string>(),
   /** Round states of every room, as markup. */
-  adminStavy: method<[code: string], string>(),
+  adminStavy: staffMethod<[code: string], string>('admin', 'tester'),
   /** Restarts the game; a line saying how many rooms. */
-  adminRestartHraZorvo: method<[code: string], string>(),
+  adminRestartHraZorvo: staffMethod<[code: string], string>('admin'),
   /** Stores one record of the automat's drawing; its id. */
-  adminUlozZorvo: method<[code: string, record: Zaznam], string>(),
+  adminUlozZorvo: staffMethod<[code: string, record: Zaznam], string>('admin'),
   /** Shortens the stored timing of one word's drawing; the number of records. */
-  adminZrychliKresbu: method<[wordId: string], number>(),
+  adminZrychliKresbu: staffMethod<[wordId: string], number>('admin'),
   /** Shortens the stored timing of every drawing; the number of records. */
-  adminZrychliVsetkyKresby: method<[], number>(),
+  adminZrychliVsetkyKresby: staffMethod<[], number>('admin'),
   /** The administrator's verdict on a filed report (once); `ban` with a justified one bans the drawer. */
-  adminPosudKresbu: method<[reportId: string, opravnene: boolean, ban?: boolean], boolean>(),
+  adminPosudKresbu: staffMethod<[reportId: string, opravnene: boolean, ban?: boolean], boolean>('admin'),
   /** The administrator excludes a player from the game (true) or lets them back (false). */
-  adminBanHraca: method<[pid: string, ban: boolean], boolean>(),
+  adminBanHraca: staffMethod<[pid: string, ban: boolean], boolean>('admin'),
   /** Client log relay; nothing is awaited. */
   clientLog: method<
     [level: LogLevel, message: string, details: Record<string, unknown>, userId: string | null],
@@ -131,12 +139,16 @@ export interface PublicationRow<P extends unknown[], T extends boolean = boolean
   readonly collections: readonly CollectionName[]
   /** The client appends the current language to the parameters and renews it on a change. */
   readonly translated: T
+  /** As for methods: the roles one of which the subscriber must have; none for anybody. */
+  readonly roles?: readonly StaffRole[]
 }
 const publication = <P extends unknown[]>(
   collections: readonly CollectionName[],
+  roles?: readonly StaffRole[],
 ): PublicationRow<P, false> => ({
   collections,
   translated: false,
+  ...(roles ? { roles } : {}),
 })
 /** A publication whose parameters end with the client's current language. */
 const translatedPublication = <P extends unknown[]>(
@@ -170,9 +182,9 @@ export const PUBLICATIONS = {
   vulgareKresbyHraca: publication<[pid: string]>([C.HraZorvoVulgarneKresby]),
   vulgareOdpovedeHraca: publication<[pid: string]>([C.AppLogs]),
   vulgarnaKresbaData: publication<[reportId: string]>([C.HraZorvoVulgarneKresbyData]),
-  adminHraci: publication<[]>([C.HraZorvoHrac]),
+  adminHraci: publication<[]>([C.HraZorvoHrac], ['admin', 'tester']),
   /** The automat editor's records of one word; null when the editor shows none. */
-  adminHraSlovaAutomat: publication<[wordId: string | null]>([C.HraZorvoAutomat]),
+  adminHraSlovaAutomat: publication<[wordId: string | null]>([C.HraZorvoAutomat], ['admin']),
 }
 
 /** Published on every connection without a subscription: the signed-in account's own document. */

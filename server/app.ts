@@ -104,7 +104,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     durability: { position: () => store.position(), settledSince: (mark) => store.settledSince(mark) },
   })
   ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
-  const api = contractServer(ddp)
+  const api = contractServer(ddp, (userId, roles) => accounts.hasRole(userId, ...roles))
   accounts.install(api)
   installPublications(api, { store, accounts, owners })
   installActivePlayers(api, { store, accounts, owners })

@@ -11,6 +11,7 @@ import {
   type PublicationName,
   type PublicationRow,
   type PublicationTable,
+  type StaffRole,
 } from '../../common/contract'
 import type {
   Cursor,
@@ -21,6 +22,7 @@ import type {
   PublicationContext,
   PublishHandler,
 } from './index'
+import { DdpError } from './errors'
 
 /** The parameter positions of a tuple, each still to be checked. */
 type Unchecked<P extends unknown[]> = { [K in keyof P]: unknown }
@@ -57,15 +59,41 @@ export interface ContractServer {
   missing(): string[]
 }
 
-export function contractServer(ddp: DdpServer): ContractServer {
+/** Whether the signed-in user (null: nobody) has one of the roles. */
+export type RoleCheck = (userId: string | null, roles: readonly StaffRole[]) => boolean
+
+/**
+ * Registers the handlers of the tables. A row that names roles is refused with error 403 to a caller
+ * without one of them before its handler runs, whatever the handler checks itself.
+ */
+export function contractServer(ddp: DdpServer, hasRole: RoleCheck): ContractServer {
   const registered = new Set<string>()
+  const guarded = <C extends { userId: string | null }, R>(
+    roles: readonly StaffRole[] | undefined,
+    handler: (this: C, ...args: unknown[]) => R,
+  ): ((this: C, ...args: unknown[]) => R) => {
+    if (!roles?.length) return handler
+    return function (this: C, ...args: unknown[]) {
+      if (!hasRole(this.userId, roles)) throw new DdpError(403, 'Access denied')
+      return handler.apply(this, args)
+    }
+  }
   return {
     methods(handlers) {
-      ddp.methods(handlers as Record<string, MethodHandler>)
+      const rows: Record<string, { roles?: readonly StaffRole[] }> = METHODS
+      ddp.methods(
+        Object.fromEntries(
+          Object.entries(handlers as Record<string, MethodHandler>).map(([name, handler]) => [
+            name,
+            guarded(rows[name]?.roles, handler),
+          ]),
+        ),
+      )
       for (const name of Object.keys(handlers)) registered.add(`method ${name}`)
     },
     publish(name, handler) {
-      ddp.publish(name, handler as PublishHandler)
+      const row: { roles?: readonly StaffRole[] } = PUBLICATIONS[name]
+      ddp.publish(name, guarded(row.roles, handler as PublishHandler))
       registered.add(`publication ${name}`)
     },
     publishUniversal(handler) {
