@@ -3,12 +3,11 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './support/axe'
 import { DESKTOP_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
+import { ADMIN, TESTER } from './support/accounts'
 
-const TESTER = { user: 'tester', password: 'tester-e2e-password' }
-const ADMIN = { user: 'admin', password: 'admin-e2e-password' }
-
-async function signIn(page: Page, who: { user: string; password: string }): Promise<void> {
-  await page.locator('#meno').fill(who.user)
+/** Signs in through the page's sign-in form. */
+async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
+  await page.locator('#meno').fill(who.username)
   await page.locator('#heslo').fill(who.password)
   await page.locator('#login-button').click()
   await expect(page.locator('#btn-logout')).toBeVisible()
@@ -103,7 +102,7 @@ test('before sign-in the automat path asks for sign-in; a tester signing in ther
 }) => {
   await page.goto('/spravca/automat')
   await expect(page.locator('#login-form')).toBeVisible()
-  await page.locator('#meno').fill(TESTER.user)
+  await page.locator('#meno').fill(TESTER.username)
   await page.locator('#heslo').fill(TESTER.password)
   await page.locator('#login-button').click()
   await expect(page).toHaveURL(/\/$/)

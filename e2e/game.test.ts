@@ -1,7 +1,7 @@
 // Playing on simulated phones against the stand-in server: two players in one room take the pen,
 // draw, guess and report; a lone player watches the automat's round and lets the offer run out.
-import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './support/test'
+import { testControl } from './support/control'
 import {
   drawWithMouse,
   drawWithTouch,
@@ -9,21 +9,12 @@ import {
   offeredPage,
   phone,
   registerInRoom,
+  playerNamed,
   typeOnGameKeyboard,
   uniqueName,
 } from './support/phone'
-import type { Hrac, VulgarnaKresba } from '../common/records'
 
 const SHOTS = process.env.GAME_SHOTS_DIR ?? 'test-results/game-shots'
-
-async function control<T>(request: APIRequestContext, action: string, data: object): Promise<T> {
-  const response = await request.post(`/__test/${action}`, { data })
-  expect(response.ok(), `/__test/${action}`).toBe(true)
-  return (await response.json()) as T
-}
-
-const serverDocs = <T>(request: APIRequestContext, collection: string, selector: object) =>
-  control<T[]>(request, 'get', { collection, selector })
 
 test('two phones in one room: the pen offer, drawing, guessing, the tools and the report', async ({
   browser,
@@ -121,7 +112,7 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
   })
 
   await test.step('the letter boxes uncover letters as the clock runs', async () => {
-    await control(request, 'timer', { chatId: room, milis: 60_000 })
+    await testControl(request).timer(room, 60_000)
     await expect
       .poll(() => guesser.locator('#zorvo-slovo .letter.shown').count(), { timeout: 10_000 })
       .toBeGreaterThan(0)
@@ -139,7 +130,7 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
     await expect(dialog).toHaveCount(0)
     await expect(guesser.locator('#zorvo')).toBeVisible()
     await expect
-      .poll(async () => (await serverDocs<VulgarnaKresba>(request, 'hraZorvoVulgarneKresby', {})).length)
+      .poll(async () => (await testControl(request).get('hraZorvoVulgarneKresby')).length)
       .toBeGreaterThan(0)
   })
 
@@ -209,7 +200,7 @@ test('a lone player watches the automat round and lets the next offer run out', 
 
   // an offer shown less than 10 s ago is not shown again
   await page.waitForTimeout(Math.max(0, firstOffer + 10_500 - Date.now()))
-  await control(request, 'endRound', { chatId: room })
+  await testControl(request).endRound(room)
   await expect(page.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 10_000 })
   // the end-of-round picture: the whole word and the whole drawing while the pen is on offer
   const boxes = page.locator('#zorvo-slovo .letter:not(.end):not(.blank)')
@@ -223,7 +214,6 @@ test('a lone player watches the automat round and lets the next offer run out', 
   const before = await refusals.count()
   await expect(page.locator('#confirm-hraj-modal')).toHaveCount(0, { timeout: 13_000 })
   await expect.poll(() => refusals.count(), { timeout: 5_000 }).toBeGreaterThan(before)
-  const [stored] = await serverDocs<Hrac>(request, 'hraZorvoHrac', { name })
-  expect(stored.nechceKreslit).toBe(true)
+  expect((await playerNamed(testControl(request), name))?.nechceKreslit).toBe(true)
   await page.context().close()
 })

@@ -5,45 +5,29 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { testControl } from './support/control'
 import { channelFollows, refuseOffer } from './support/game'
+import { playerNamed as storedPlayer, registerInRoom, uniqueName } from './support/phone'
 import type { FeedItem, Hrac } from '../common/records'
 
 const PHONE = '/?sim=android'
 
-async function serverDocs<T>(request: APIRequestContext, collection: string, selector: object): Promise<T[]> {
-  const response = await request.post('/__test/get', { data: { collection, selector } })
-  expect(response.ok()).toBe(true)
-  const body = (await response.json()) as T[] | { docs: T[] }
-  return Array.isArray(body) ? body : body.docs
-}
-
+/** The server's document of the player with this name; it must be there. */
 async function playerNamed(request: APIRequestContext, name: string): Promise<Hrac> {
-  const [hrac] = await serverDocs<Hrac>(request, 'hraZorvoHrac', { name })
+  const hrac = await storedPlayer(testControl(request), name)
   expect(hrac?._id).toBeTruthy()
-  return hrac
+  return hrac!
 }
-
-/** Pushes an event to every game channel subscribed to the room, as the game server would. */
-async function emitToRoom(request: APIRequestContext, chatId: string, event: string, payload: unknown) {
-  const response = await request.post('/__test/emit', { data: { chatId, event, payload } })
-  expect(response.ok()).toBe(true)
-}
-
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
 
 /** A new simulated phone registers and lands on the game screen. */
 async function registeredOnGame(page: Page, request: APIRequestContext, prefix: string): Promise<Hrac> {
   const name = uniqueName(prefix)
-  await page.goto(PHONE)
-  await expect(page.locator('#settings')).toBeVisible()
-  await page.locator('#name').fill(name)
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page).toHaveURL(/\/game$/)
-  await expect(page.locator('#game')).toBeVisible()
+  await registerInRoom(page, name, undefined, PHONE)
   await expect.poll(async () => (await playerNamed(request, name)).aktivny).toBe(true)
   return playerNamed(request, name)
 }
+
+/** Pushes an event to every game channel subscribed to the room, as the game server would. */
+const emitToRoom = (request: APIRequestContext, chatId: string, event: string, payload: unknown) =>
+  testControl(request).emit(chatId, event, payload)
 
 const pause = (page: Page) => page.evaluate(() => (window.__zorvo as { pause(): void }).pause())
 const resume = (page: Page) => page.evaluate(() => (window.__zorvo as { resume(): void }).resume())
@@ -54,11 +38,9 @@ function comment(chatId: string, _id: string, sprava: string): FeedItem {
 
 const feedItem = (page: Page, id: string) => page.locator(`#game .hra-sprava[data-id="${id}"]`)
 
-/** The player's last keep-alive; the control interface answers in EJSON, so dates come as {$date}. */
+/** The player's last keep-alive. */
 function pingTime(hrac: Hrac): number {
-  const ping = hrac.ping as unknown
-  if (ping && typeof ping === 'object' && '$date' in ping) return Number((ping as { $date: unknown }).$date)
-  return ping ? new Date(ping as string).getTime() : 0
+  return hrac.ping ? new Date(hrac.ping).getTime() : 0
 }
 
 test('pausing on the game screen removes the player and closes the channel; resuming brings both back', async ({
@@ -135,7 +117,7 @@ test('the speech prompt pauses the app without removing the player; the text is 
   await expect(page.locator('#game .hra-sprava', { hasText: spoken })).toHaveCount(1)
   await page.waitForTimeout(1500)
   await expect(page.locator('#game .hra-sprava', { hasText: spoken })).toHaveCount(1)
-  const stored = await serverDocs<FeedItem>(request, 'hraZorvoChat', { sprava: spoken })
+  const stored = (await testControl(request).get('hraZorvoChat', { sprava: spoken })) as unknown as FeedItem[]
   expect(stored).toHaveLength(1)
   expect((await playerNamed(request, hrac.name!)).aktivny).toBe(true)
 })

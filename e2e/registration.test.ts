@@ -1,38 +1,23 @@
 // Registration and later changes of a player's settings on a simulated phone.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import type { Controller, Hrac } from '../common/records'
+import type { Controller } from '../common/records'
 import { defaultRoom } from '../src/player/settingsEngine'
 import { testControl } from './support/control'
+import { playerNamed as storedPlayer, registerOnSettings, uniqueName } from './support/phone'
 
 const PHONE = '/?sim=android'
 
-async function serverDocs<T>(request: APIRequestContext, collection: string, selector: object): Promise<T[]> {
-  return (await testControl(request).get(collection, selector as Record<string, unknown>)) as unknown as T[]
-}
-
-async function playerNamed(request: APIRequestContext, name: string): Promise<Hrac | undefined> {
-  return (await serverDocs<Hrac>(request, 'hraZorvoHrac', { name }))[0]
-}
-
-const uniqueName = (prefix: string) =>
-  `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
+const playerNamed = (request: APIRequestContext, name: string) => storedPlayer(testControl(request), name)
 
 async function openSettingsAsNewPhone(page: Page): Promise<void> {
   await page.goto(PHONE)
   await expect(page.locator('#settings')).toBeVisible()
 }
 
-async function register(page: Page, name: string): Promise<void> {
-  await page.locator('#name').fill(name)
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page).toHaveURL(/\/game$/)
-}
-
 test('a new phone registers after agreeing to the rules', async ({ page, request }) => {
   await openSettingsAsNewPhone(page)
-  const rooms = await serverDocs<Controller>(request, 'hraZorvoController', {})
+  const rooms = (await testControl(request).get('hraZorvoController')) as unknown as Controller[]
   const expectedRoom = defaultRoom(rooms)
   expect(expectedRoom).not.toBeNull()
 
@@ -89,7 +74,7 @@ test('a taken name is refused and the next Save registers without the dialog', a
   const taken = uniqueName('Prvy')
   const first = await browser.newPage()
   await openSettingsAsNewPhone(first)
-  await register(first, taken)
+  await registerOnSettings(first, taken)
   await first.close()
 
   const page = await browser.newPage()
@@ -151,7 +136,7 @@ test('a registered player changes language, level, room and sounds', async ({ pa
     (frame) => frame.includes('"changed"') && frame.includes('"lang"'),
   )
   await openSettingsAsNewPhone(page)
-  await register(page, name)
+  await registerOnSettings(page, name)
   // The same tab stays the same device; the game's pen offer would cover the footer for a while.
   await page.goto('/settings')
   await expect(page.locator('#settings')).toBeVisible()
@@ -227,7 +212,7 @@ test.describe('consent screen', () => {
     const control = testControl(request)
     const name = uniqueName('Suhlas')
     await openSettingsAsNewPhone(page)
-    await register(page, name)
+    await registerOnSettings(page, name)
     const stored = await playerNamed(request, name)
     await control.put('hraZorvoHrac', { ...stored, suhlas: false })
 

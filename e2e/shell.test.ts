@@ -7,6 +7,7 @@ import type { AppLog } from '../common/records'
 import { ADMIN, TESTER, signIn } from './support/accounts'
 import { testControl, type TestControl } from './support/control'
 import { refuseOffer } from './support/game'
+import { registerInRoom, uniqueName } from './support/phone'
 
 interface DdpFrame {
   msg?: string
@@ -75,20 +76,13 @@ function withMinimumBuild(control: TestControl, build: number, run: () => Promis
   return withSettings(control, { _id: 'version', version }, run)
 }
 
-const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 100)}`
-
 /** A new simulated phone registers through the settings screen and lands on the game. */
 async function registerPhone(
   page: Page,
   control: TestControl,
 ): Promise<{ _id: string } & Record<string, unknown>> {
   const name = uniqueName('Shell')
-  await page.goto('/?sim=android')
-  await expect(page.locator('#settings')).toBeVisible()
-  await page.locator('#name').fill(name)
-  await page.locator('#save').click()
-  await page.locator('#settingsSuhlasModal #suhlasim').click()
-  await expect(page).toHaveURL(/\/game$/)
+  await registerInRoom(page, name, undefined, '/?sim=android')
   const [hrac] = await control.get('hraZorvoHrac', { name })
   expect(hrac?._id).toBeTruthy()
   return hrac

@@ -2,12 +2,16 @@
 // drawing pad (strokes by mouse and by touch, ink counted in its pixels), the game keyboard and the
 // pen offer.
 import type { Browser, Page } from '@playwright/test'
+import type { Hrac } from '../../common/records'
+import type { TestControl } from './control'
 import { expect } from './test'
 
 export const PHONE = '/?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
 
-/** A player name no earlier test used. */
-export const uniqueName = (prefix: string) => `${prefix}${Date.now().toString(36).slice(-5)}`
+let named = 0
+/** A player name no earlier call used, also within the same millisecond. */
+export const uniqueName = (prefix: string) =>
+  `${prefix}${Date.now().toString(36).slice(-5)}${(++named).toString(36)}`
 
 /** A fresh simulated phone whose page records every sound it starts. */
 export async function phone(browser: Browser, size: { width: number; height: number }): Promise<Page> {
@@ -25,15 +29,29 @@ export async function phone(browser: Browser, size: { width: number; height: num
   return page
 }
 
-export async function registerInRoom(page: Page, name: string, roomId: string): Promise<void> {
-  await page.goto(PHONE)
+/**
+ * Registers on the settings screen the page shows (in the room given, else the one chosen for the
+ * player) and agrees to the rules; ends on the game screen.
+ */
+export async function registerOnSettings(page: Page, name: string, roomId?: string): Promise<void> {
   await expect(page.locator('#settings')).toBeVisible()
   await page.locator('#name').fill(name)
-  await page.locator(`.room-choice[data-id="${roomId}"]`).click()
+  if (roomId) await page.locator(`.room-choice[data-id="${roomId}"]`).click()
   await page.locator('#save').click()
   await page.locator('#settingsSuhlasModal #suhlasim').click()
   await expect(page).toHaveURL(/\/game$/)
   await expect(page.locator('#game')).toBeVisible()
+}
+
+/** A new phone (at `url`) registers into the room and lands on the game screen. */
+export async function registerInRoom(page: Page, name: string, roomId?: string, url = PHONE): Promise<void> {
+  await page.goto(url)
+  await registerOnSettings(page, name, roomId)
+}
+
+/** The server's document of the player with this name, if there is one. */
+export async function playerNamed(control: TestControl, name: string): Promise<Hrac | undefined> {
+  return (await control.get('hraZorvoHrac', { name }))[0] as unknown as Hrac | undefined
 }
 
 /** Pixels of the canvas that are not white, optionally only those close to one colour. */

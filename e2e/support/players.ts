@@ -2,8 +2,10 @@
 // control so that a test starts on the screen it is about.
 import type { Browser, Page } from '@playwright/test'
 import type { TestControl } from './control'
+import { PHONE } from './phone'
 
-export const ANDROID = '?sim=android&app=sk.mirbo.zorvo&version=1.2.0'
+/** The simulated phone's query (the address of e2e/support/phone.ts without its path). */
+export const ANDROID = PHONE.slice(1)
 
 export interface PlayerFields {
   _id: string

@@ -6,13 +6,12 @@ import type { ContractServer } from '../ddp/contract'
 import type { Store } from '../store'
 import type { Accounts } from '../accounts'
 import { C, type PlayerDoc } from '../game/types'
+import { Id } from '../validators'
 
 export interface ReportMethodDeps {
   store: Store
   accounts: Accounts
 }
-
-const Id = Match.Where((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
 
 interface ReportDoc {
   _id: string

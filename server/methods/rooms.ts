@@ -2,7 +2,7 @@
 // exact name (up to ten players with the owner), remove them and remove the room. Each command takes
 // the pair (player id, device id); the device id is the proof. A player who is no longer a member,
 // or whose room went away, is moved to the main room and stops following the room's channel.
-import { check, DdpError, Match, type MethodContext } from '../ddp'
+import { check, type MethodContext } from '../ddp'
 import type { ContractServer } from '../ddp/contract'
 import type { Store } from '../store'
 import type { Owners } from '../owners'
@@ -10,6 +10,7 @@ import type { Game } from '../game/engine'
 import { plain } from '../game/text'
 import { C, type PlayerDoc, type RoomDoc } from '../game/types'
 import { ROOM_MEMBERS_MAX, roomNameRefusal } from '../../common/roomName'
+import { Id, Name, refuse } from '../validators'
 
 export interface RoomMethodDeps {
   store: Store
@@ -18,14 +19,6 @@ export interface RoomMethodDeps {
   /** Stops the player's sockets (or, without a player, every socket) following the room. */
   unfollow(chatId: string, hracId?: string): void
 }
-
-/** A refusal the client shows by its translation key, in `error` and in `reason` alike. */
-function refuse(key: string): DdpError {
-  return new DdpError(key, key)
-}
-
-const Id = Match.Where((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
-const Name = Match.Where((v) => typeof v === 'string' && v.length <= 200)
 
 export function installRoomMethods(ddp: ContractServer, deps: RoomMethodDeps): void {
   const { store, owners, game, unfollow } = deps

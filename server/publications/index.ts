@@ -8,7 +8,7 @@ import { computedCursor, type Cursor, type Store } from '../store'
 import type { Accounts } from '../accounts'
 import type { Owners } from '../owners'
 import { C, type PlayerDoc, type RoomDoc, type WordDoc } from '../game/types'
-import { editionOf, UnknownVersionError } from '../../common/editions'
+import { AppInfoShape, editionKey, Id, Lang, MaybeId } from '../validators'
 import { isLanguageCode } from '../../common/constants'
 import { startsWithOneOf, wordFilter } from './letters'
 
@@ -18,29 +18,8 @@ export interface PublicationDeps {
   owners: Owners
 }
 
-const Id = Match.Where((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
-const MaybeId = Match.Maybe(Match.OneOf(String, Boolean))
-const AppInfoShape = Match.Where(
-  (v) =>
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    typeof (v as { identifier?: unknown }).identifier === 'string',
-)
-const Lang = Match.Optional(Match.Maybe(String))
-
 /** Copies of players inside reports and log records are published with these fields only. */
 const PERSON_FIELDS = ['_id', 'name'] as const
-
-function editionKey(appInfo: unknown) {
-  try {
-    return editionOf(appInfo as { identifier: string }).key
-  } catch (err) {
-    if (err instanceof UnknownVersionError)
-      throw new DdpError('settings.unknown_version', 'settings.unknown_version')
-    throw err
-  }
-}
 
 function person(value: unknown): Record<string, unknown> | undefined {
   if (!value || typeof value !== 'object') return undefined
