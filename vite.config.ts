@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress'
 
 // `--mode test` builds the client with the simulated phone (dist-test/); production leaves it out.
+// Web builds carry gzip and brotli forms of their files for the server; the native apps' do not.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), ...(process.env.ZORVO_NATIVE_BUILD ? [] : [precompress()])],
   define: {
     __SIMULATED_PHONE__: JSON.stringify(mode !== 'production'),
     __DEVELOPMENT_SERVER__: JSON.stringify(
@@ -14,6 +16,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 900,
+    // The size budget (scripts/budget.ts) reads which chunks the first screen loads from it.
+    manifest: true,
   },
   server: {
     proxy: {

@@ -1,15 +1,30 @@
 // The board's redraw of a stored 10,000-segment drawing and a late joiner's replay of 10,000
-// records, against a bare loop of the same canvas calls, in headless Chromium.
+// records (its channel frame decoded and handled as on a phone), against a bare loop of the same
+// canvas calls (segments of no length drawn as dots, as the board does), in headless Chromium.
 import { report, runInChromium } from './support/chromium'
 
 const out = await runInChromium<Record<string, number>>('bench/support/boardPage.ts', [
   'redraw',
   'lateJoin',
+  'undo',
   'joinedPathDifference',
 ])
 report('zobrazUlozeneBody, 10,000 segments vs bare loop', out.redraw.vsBare, '<= 1.1')
 report('zobrazUlozeneBody vs loop setting the stroke state per segment', out.redraw.vsNaive)
-report('animate, late joiner of 10,000 records vs bare loop', out.lateJoin.vsBare, '<= 1.3')
+report(
+  'late join of 10,000 records, frame decoded + channel handler vs bare loop',
+  out.lateJoin.vsBare,
+  '<= 1.1',
+)
+report('the same vs bare loop over the JSON.parse of the frame', out.lateJoin.vsBareDecoded)
+report('the board alone (checked records, animateAll) vs bare loop', out.lateJoin.animateOnlyVsBare)
+const u = out.undo
+console.log(
+  `undo of the last stroke (${u.undone} of ${u.segments} segments): ${u.undo.toFixed(2)} ms (target <= 2 ms); ` +
+    `full redraw ${u.fullRedraw.toFixed(2)} ms; redraw at the same size ${u.sameSizeRedraw.toFixed(2)} ms; ` +
+    `first segment of a stroke, its checkpoint included, ${u.strokeStart.toFixed(2)} ms`,
+)
+report('undo vs full redraw', u.undo / u.fullRedraw)
 console.log(
   `joining each stroke's segments into one path changes ${out.joinedPathDifference.differing} pixels ` +
     `of the 10,000-segment picture, so the board draws one path per segment`,

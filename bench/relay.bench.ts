@@ -1,24 +1,35 @@
 // One stroke relayed to 50 watchers: the game server's whole path (a DDP call of the drawer, the
 // game's checks and storage, the room's socket.io broadcast) against a bare socket.io server that
-// receives the same stroke from a socket and broadcasts it to the same 50 sockets. Both run side by
-// side and are measured in alternating blocks, so that a change of the machine's load between them
-// does not end up in the ratio. Printed as the ratio of the median times measured in this run.
+// receives the same stroke from a socket and broadcasts it to the same number of sockets. The
+// watchers run in a process of their own (bench/support/relayWatchers.ts). The game's room holds 0,
+// 5,000 and close to 10,000 stored strokes (the room's limit is 10,000; the measured strokes are
+// stored too), so a cost that grows with the drawing shows. Both servers are measured in
+// alternating blocks, so that a change of the machine's load hits them alike; printed as the ratio
+// of the median times.
+import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server as IoServer } from 'socket.io'
-import { io as ioClient, type Socket } from 'socket.io-client'
-import { startZorvoServer } from '../server/app'
+import { io as ioClient } from 'socket.io-client'
+import { startZorvoServer, type ZorvoServer } from '../server/app'
+import { C } from '../server/game/types'
 import { fixture, testSettings, APP_INFO } from '../server/testing/harness'
 import { RawDdp } from '../server/testing/rawDdp'
+import { report } from './support/chromium'
 
 const WATCHERS = 50
 const BLOCKS = 10
 const BLOCK = 20
 const WARMUP = 20
+const MEASURED = WARMUP + BLOCKS * BLOCK
+const ROOM_LIMIT = 10_000
+const STAGES = [0, 5_000, ROOM_LIMIT - MEASURED]
 
-function stroke(i: number) {
+const now = () => performance.timeOrigin + performance.now()
+
+function stroke(id: string, i: number) {
   return {
-    _id: `b${i}`,
+    _id: id,
     x1: i % 400,
     y1: 10,
     x2: (i + 3) % 400,
@@ -34,97 +45,26 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
-/** Resolves when every watcher has received the stroke with this id. */
-function arrivals(watchers: Socket[], id: string): Promise<void> {
-  let left = watchers.length
-  return new Promise((resolve) => {
-    for (const w of watchers) {
-      const onKresli = (payload: { zaznam?: { _id?: string } }) => {
-        if (payload?.zaznam?._id !== id) return
-        w.off('kresli', onKresli)
-        if (--left === 0) resolve()
-      }
-      w.on('kresli', onKresli)
-    }
-  })
+const watchers: ChildProcess = fork('bench/support/relayWatchers.ts', [], {
+  execArgv: ['--import', 'tsx'],
+  stdio: 'inherit',
+})
+const arrivals = new Map<string, (at: number) => void>()
+watchers.on('message', (m: { group?: string; id?: string; at?: number }) => {
+  if (m.group && m.id && m.at) arrivals.get(`${m.group}/${m.id}`)?.(m.at)
+})
+
+/** Time from sending a stroke to its arrival at the last watcher of the group. */
+async function timed(group: string, id: string, send: () => void): Promise<number> {
+  const arrived = new Promise<number>((resolve) => arrivals.set(`${group}/${id}`, resolve))
+  const start = now()
+  send()
+  const at = await arrived
+  arrivals.delete(`${group}/${id}`)
+  return at - start
 }
 
-async function connectWatchers(
-  url: string,
-  subscribe: (s: Socket, i: number) => Promise<void>,
-): Promise<Socket[]> {
-  const sockets: Socket[] = []
-  for (let i = 0; i < WATCHERS; i++) {
-    const s = ioClient(url, { transports: ['websocket'], forceNew: true })
-    await new Promise<void>((r) => s.once('connect', () => r()))
-    await subscribe(s, i)
-    sockets.push(s)
-  }
-  return sockets
-}
-
-interface Relay {
-  /** Sends stroke number i; every watcher receives it. */
-  send(i: number): void
-  watchers: Socket[]
-  close(): Promise<void>
-}
-
-/** Times of strokes `from` to `from + count - 1` relayed one after another. */
-async function measure(relay: Relay, from: number, count: number): Promise<number[]> {
-  const times: number[] = []
-  for (let i = from; i < from + count; i++) {
-    const done = arrivals(relay.watchers, `b${i}`)
-    const t = performance.now()
-    relay.send(i)
-    await done
-    times.push(performance.now() - t)
-  }
-  return times
-}
-
-async function ours(): Promise<Relay> {
-  const server = await startZorvoServer({
-    settings: testSettings({ roundSeconds: 3600, idleSeconds: 3600 }),
-    seed: fixture(),
-    host: '127.0.0.1',
-    port: 0,
-  })
-  const url = `http://127.0.0.1:${server.port}`
-  const drawer = await RawDdp.connect(`ws://127.0.0.1:${server.port}/websocket`)
-  const pid = await drawer.call<string>(
-    'registrujAndroidHraca',
-    'bench-drawer',
-    { name: 'drawer', lang: 'en', level: 1, chatId: 'hlavny', zvuky: true, suhlas: true },
-    false,
-    APP_INFO,
-  )
-  await drawer.call('zorvoPridajHraca', pid)
-  await drawer.call('zorvoChcemKreslit', pid, true)
-  const watchers = await connectWatchers(url, async (s, i) => {
-    const ready = new Promise<void>((r) => s.once('kresli', () => r()))
-    s.emit('subscribe-hrac', { chatId: 'hlavny', hracId: `watcher-${i}` })
-    await ready
-  })
-  let callId = 0
-  return {
-    send: (i) =>
-      drawer.send({
-        msg: 'method',
-        method: 'ulozZorvoArray',
-        params: [stroke(i), pid],
-        id: `bench${callId++}`,
-      }),
-    watchers,
-    async close() {
-      for (const w of watchers) w.close()
-      drawer.close()
-      await server.close()
-    },
-  }
-}
-
-async function bare(): Promise<Relay> {
+async function bareServer() {
   const http = createServer()
   const io = new IoServer(http)
   io.on('connection', (socket) => {
@@ -132,44 +72,129 @@ async function bare(): Promise<Relay> {
       void socket.join(room)
       ack()
     })
-    socket.on('stroke', (zaznam: unknown) => {
-      socket.to('hlavny').emit('kresli', { zaznam })
-    })
+    socket.on('stroke', (zaznam: unknown) => socket.to('hlavny').emit('kresli', { zaznam }))
   })
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()))
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
-  const watchers = await connectWatchers(
-    url,
-    (s) => new Promise<void>((r) => s.emit('join', 'hlavny', () => r())),
-  )
   const sender = ioClient(url, { transports: ['websocket'], forceNew: true })
   await new Promise<void>((r) => sender.once('connect', () => r()))
   return {
-    send: (i) => sender.emit('stroke', stroke(i)),
-    watchers,
+    url,
+    send: (id: string, i: number) => sender.emit('stroke', stroke(id, i)),
     async close() {
-      for (const w of watchers) w.close()
       sender.close()
       await new Promise<void>((r) => io.close(() => r()))
     },
   }
 }
 
-const baseRelay = await bare()
-const gameRelay = await ours()
-await measure(baseRelay, 0, WARMUP)
-await measure(gameRelay, 0, WARMUP)
-const baseTimes: number[] = []
-const gameTimes: number[] = []
-for (let b = 0; b < BLOCKS; b++) {
-  const from = WARMUP + b * BLOCK
-  baseTimes.push(...(await measure(baseRelay, from, BLOCK)))
-  gameTimes.push(...(await measure(gameRelay, from, BLOCK)))
+async function register(
+  server: ZorvoServer,
+  did: string,
+  name: string,
+): Promise<{ ddp: RawDdp; pid: string }> {
+  const ddp = await RawDdp.connect(`ws://127.0.0.1:${server.port}/websocket`)
+  const pid = await ddp.call<string>(
+    'registrujAndroidHraca',
+    did,
+    { name, lang: 'en', level: 1, chatId: 'hlavny', zvuky: true, suhlas: true },
+    false,
+    APP_INFO,
+  )
+  return { ddp, pid }
 }
-await gameRelay.close()
-await baseRelay.close()
-console.log(
-  `relay of one stroke to ${WATCHERS} watchers: game server / bare socket.io broadcast = ` +
-    `${(median(gameTimes) / median(baseTimes)).toFixed(2)} (medians of ${BLOCKS * BLOCK} strokes each)`,
-)
+
+async function gameServer() {
+  const server = await startZorvoServer({
+    settings: testSettings({ roundSeconds: 3600, idleSeconds: 3600 }),
+    seed: fixture(),
+    host: '127.0.0.1',
+    port: 0,
+  })
+  const drawer = await register(server, 'bench-drawer', 'drawer')
+  await drawer.ddp.call('zorvoPridajHraca', drawer.pid)
+  await drawer.ddp.call('zorvoChcemKreslit', drawer.pid, true)
+  const joins = []
+  for (let i = 0; i < WATCHERS; i++) {
+    const w = await register(server, `bench-watcher-${i}`, `watcher${i}`)
+    w.ddp.close()
+    joins.push({
+      event: 'subscribe-hrac',
+      payload: { chatId: 'hlavny', hracId: w.pid, deviceId: `bench-watcher-${i}` },
+      ack: false,
+    })
+  }
+  const room = server.store
+    .collection<{ _id: string; slovoId?: string; kresli?: string }>(C.controller)
+    .findOne('hlavny')
+  if (room?.kresli !== drawer.pid || !room.slovoId) throw new Error('the drawer is not drawing')
+  const slovo = room.slovoId
+  let callId = 0
+  return {
+    url: `http://127.0.0.1:${server.port}`,
+    joins,
+    send: (id: string, i: number) =>
+      drawer.ddp.send({
+        msg: 'method',
+        method: 'ulozZorvoArray',
+        params: [stroke(id, i), drawer.pid],
+        id: `c${callId++}`,
+      }),
+    /** Puts strokes into the room's drawing directly (not measured) until it holds `count`. */
+    fillTo(count: number) {
+      const strokes = server.store.collection(C.zaznamy)
+      const held = strokes.find({ controllerId: 'hlavny', slovo }).count()
+      for (let i = held; i < count; i++)
+        strokes.insert({ ...stroke(`pre${i}`, i), controllerId: 'hlavny', slovo, show: Date.now() })
+      return strokes.find({ controllerId: 'hlavny', slovo }).count()
+    },
+    async close() {
+      drawer.ddp.close()
+      await server.close()
+    },
+  }
+}
+
+const bare = await bareServer()
+const game = await gameServer()
+const bareJoins = Array.from({ length: WATCHERS }, () => ({ event: 'join', payload: 'hlavny', ack: true }))
+watchers.send({
+  groups: [
+    { name: 'bare', url: bare.url, joins: bareJoins },
+    { name: 'game', url: game.url, joins: game.joins },
+  ],
+})
+await new Promise<void>((resolve) => watchers.once('message', () => resolve()))
+
+let n = 0
+for (const stage of STAGES) {
+  const held = game.fillTo(stage)
+  const bareTimes: number[] = []
+  const gameTimes: number[] = []
+  for (let b = -1; b < BLOCKS; b++) {
+    const count = b < 0 ? WARMUP : BLOCK
+    const warmup = b < 0
+    for (let i = 0; i < count; i++, n++) {
+      const t = await timed('bare', `b${n}`, () => bare.send(`b${n}`, n))
+      if (!warmup) bareTimes.push(t)
+    }
+    for (let i = 0; i < count; i++, n++) {
+      const t = await timed('game', `b${n}`, () => game.send(`b${n}`, n))
+      if (!warmup) gameTimes.push(t)
+    }
+  }
+  const after = game.fillTo(0)
+  report(
+    `relay to ${WATCHERS} watchers, ${held}-${after} stored: game / bare socket.io`,
+    median(gameTimes) / median(bareTimes),
+    '<= 1.2',
+  )
+  console.log(
+    `  medians of ${BLOCKS * BLOCK} strokes each: game ${median(gameTimes).toFixed(3)} ms, ` +
+      `bare ${median(bareTimes).toFixed(3)} ms`,
+  )
+}
+watchers.send({ stop: true })
+await game.close()
+await bare.close()
 process.exit(0)

@@ -41,10 +41,22 @@ test('the sign-in form sends nothing while a field is empty and stays on wrong c
   await page.locator('#heslo').fill('wrong-password')
   await page.locator('#login-button').click()
   await expect.poll(() => logins.length).toBe(1)
-  await page.waitForTimeout(300)
+  await expect(page.locator('#login-error')).toHaveText('Nesprávne meno alebo heslo.')
   await expect(form).toBeVisible()
   await expect(page.locator('#btn-logout')).toHaveCount(0)
   await expect(page).toHaveURL(/\/spravca\/admin$/)
+})
+
+test('a desktop visitor finds the way from the start screen to the sign-in, and to the simulated phone', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.locator('#splash')).toBeVisible()
+  await expect(page.locator('#splash-sim')).toHaveAttribute('href', '/?sim=android')
+  await page.locator('#splash-admin').click()
+  await expect(page).toHaveURL(/\/spravca\/admin$/)
+  await expect(page.locator('#login-form')).toBeVisible()
+  await expect(page.locator('#login-error')).toHaveCount(0)
 })
 
 test('a tester sees Admin, Hra and sign-out, no Automat, and is kept out of the automat editor', async ({

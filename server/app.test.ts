@@ -1,8 +1,11 @@
 // The server as a process sees it: settings, plain HTTP, and data kept between runs.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { get as httpGet } from 'node:http'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { precompressDir } from '../scripts/precompress'
 import { startZorvoServer, type ZorvoServer } from './app'
 import { readSettings } from './settings'
 import { APP_INFO, fixture, testSettings } from './testing/harness'
@@ -92,6 +95,64 @@ describe('plain HTTP', () => {
     expect(await get('/assets/a.js')).toEqual([200, 'console.log(1)'])
     expect((await get('/assets/missing.js'))[0]).toBe(404)
     expect((await get('/__test/get', { method: 'POST', body: '{"collection":"hraZorvoHrac"}' }))[0]).toBe(404)
+  })
+})
+
+describe('compressed client files', () => {
+  /** The raw answer, undecoded, to a GET with the given Accept-Encoding. */
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+      httpGet(`${server!.url}${path}`, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+      }).on('error', reject)
+    })
+  const decoded = (r: { headers: Record<string, unknown>; body: Buffer }) =>
+    (r.headers['content-encoding'] === 'br'
+      ? brotliDecompressSync(r.body)
+      : r.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(r.body)
+        : r.body
+    ).toString()
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s', async (acceptEncoding, encoding) => {
+    const dist = tmp()
+    const html = `<html>${'app '.repeat(200)}</html>`
+    const js = `console.log(${JSON.stringify('x'.repeat(2000))})`
+    writeFileSync(join(dist, 'index.html'), html)
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'a.js'), js)
+    // Too small to gain from compression: written plain only.
+    writeFileSync(join(dist, 'assets', 'tiny.css'), 'a{}')
+    precompressDir(dist)
+    expect(existsSync(join(dist, 'assets', 'tiny.css.gz'))).toBe(false)
+    server = await startZorvoServer({
+      settings: testSettings({ staticDir: dist, testControl: false }),
+      seed: fixture(),
+    })
+    for (const [path, body, type] of [
+      ['/assets/a.js', js, /javascript/],
+      ['/game', html, /text\/html/],
+    ] as const) {
+      const r = await raw(path, acceptEncoding)
+      expect(r.status).toBe(200)
+      expect(r.headers['content-encoding']).toBe(encoding)
+      expect(r.headers['content-type']).toMatch(type)
+      expect(String(r.headers.vary)).toMatch(/Accept-Encoding/i)
+      expect(decoded(r)).toBe(body)
+    }
+    const tiny = await raw('/assets/tiny.css', acceptEncoding)
+    expect([tiny.headers['content-encoding'], tiny.body.toString()]).toEqual([undefined, 'a{}'])
   })
 })
 

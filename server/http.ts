@@ -29,10 +29,34 @@ export function catalogueHandler(dir: string, prefix = '/i18n/'): Handler {
 /** Paths that belong to the server, never to the app's router. */
 const SERVER_PATHS = ['/websocket', '/socket.io', '/i18n', '/__test', '/sockjs']
 
-/** Files of the built client; an app path (no file extension) gets index.html. */
+/** The encodings an Accept-Encoding header takes (those not refused with q=0). */
+function acceptedEncodings(req: IncomingMessage): Set<string> {
+  const out = new Set<string>()
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name)
+  }
+  return out
+}
+
+/** The compressed form of a built file the client accepts (the build writes file.br and file.gz). */
+function compressedForm(req: IncomingMessage, file: string): { path: string; encoding: string } | null {
+  const accepted = acceptedEncodings(req)
+  if (accepted.has('br') && existsSync(`${file}.br`)) return { path: `${file}.br`, encoding: 'br' }
+  if (accepted.has('gzip') && existsSync(`${file}.gz`)) return { path: `${file}.gz`, encoding: 'gzip' }
+  return null
+}
+
+/**
+ * Files of the built client, compressed when the build wrote compressed forms and the client takes
+ * them; an app path (no file extension) gets index.html.
+ */
 export function staticHandler(dir: string): Handler {
   const index = join(dir, 'index.html')
-  const files = existsSync(dir) ? sirv(dir, { dev: false, etag: true, single: false, dotfiles: false }) : null
+  const files = existsSync(dir)
+    ? sirv(dir, { dev: false, etag: true, single: false, dotfiles: false, brotli: true, gzip: true })
+    : null
   return (req, res) =>
     new Promise<boolean>((resolve) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return resolve(false)
@@ -43,7 +67,20 @@ export function staticHandler(dir: string): Handler {
           send(res, 404, 'text/plain; charset=utf-8', 'Not found')
         } else if (existsSync(index)) {
           res.setHeader('Cache-Control', 'no-cache')
-          send(res, 200, 'text/html; charset=utf-8', req.method === 'HEAD' ? '' : readFileSync(index, 'utf8'))
+          res.setHeader('Vary', 'Accept-Encoding')
+          const packed = compressedForm(req, index)
+          if (packed) {
+            res.statusCode = 200
+            res.setHeader('Content-Type', 'text/html; charset=utf-8')
+            res.setHeader('Content-Encoding', packed.encoding)
+            res.end(req.method === 'HEAD' ? '' : readFileSync(packed.path))
+          } else
+            send(
+              res,
+              200,
+              'text/html; charset=utf-8',
+              req.method === 'HEAD' ? '' : readFileSync(index, 'utf8'),
+            )
         } else {
           send(
             res,
@@ -55,6 +92,9 @@ export function staticHandler(dir: string): Handler {
         resolve(true)
       }
       if (!files || path === '/' || path === '/index.html') return fallback()
+      // The file server picks a compressed form by a plain text search of the header: it gets only
+      // the encodings the client takes.
+      req.headers['accept-encoding'] = [...acceptedEncodings(req)].join(', ')
       files(req, res, fallback)
       res.on('finish', () => resolve(true))
     })

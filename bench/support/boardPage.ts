@@ -1,8 +1,14 @@
 // Page side of the board benchmarks: redraw of a stored 10,000-segment drawing and a late joiner's
-// replay of the same 10,000 records, each against a bare loop of the canvas calls they make.
+// replay of the same 10,000 records, each against a bare loop of the canvas calls they make. The
+// late joiner's records arrive as the event channel's frame: decoded by socket.io's own parser and
+// handed to the game channel's handler, as on a phone.
 import type { Zaznam } from '../../common/records'
+import { Decoder, Encoder, PacketType } from 'socket.io-parser'
 import { resetAllState } from '../../src/app/state'
-import { DrawingBoard, type BoardContext } from '../../src/board/board'
+import { DrawingBoard, type BoardContext, type CheckedZaznam } from '../../src/board/board'
+import { checkZaznam } from '../../common/stroke'
+import { lastChainStart } from '../../src/board/checkpoints'
+import { createChannelHandlers } from '../../src/game/channelHandlers'
 import { drawing } from './drawing'
 import { compare, ratios } from './measure'
 
@@ -44,11 +50,22 @@ function bareLoop(ctx: CanvasRenderingContext2D, list: readonly Zaznam[]): void 
   let farba: string | undefined
   for (const r of list) {
     const w = Math.max(2, (SIDE / 800) * Number(r.hrubka))
+    const ax = Math.round(scale * r.x1!)
+    const ay = Math.round(scale * r.y1!)
+    const bx = Math.round(scale * r.x2!)
+    const by = Math.round(scale * r.y2!)
+    ctx.beginPath()
+    // A segment of no length is a dot, as the board draws it.
+    if (ax === bx && ay === by) {
+      ctx.fillStyle = r.farba!
+      ctx.arc(ax, ay, w / 2, 0, 2 * Math.PI)
+      ctx.fill()
+      continue
+    }
     if (w !== width) ctx.lineWidth = width = w
     if (r.farba !== farba) ctx.strokeStyle = farba = r.farba!
-    ctx.beginPath()
-    ctx.moveTo(Math.round(scale * r.x1!), Math.round(scale * r.y1!))
-    ctx.lineTo(Math.round(scale * r.x2!), Math.round(scale * r.y2!))
+    ctx.moveTo(ax, ay)
+    ctx.lineTo(bx, by)
     ctx.stroke()
   }
   flush(ctx)
@@ -63,9 +80,19 @@ function naiveLoop(ctx: CanvasRenderingContext2D, list: readonly Zaznam[]): void
     ctx.lineCap = 'round'
     ctx.lineWidth = Math.max(2, (SIDE / 800) * Number(r.hrubka))
     ctx.strokeStyle = r.farba!
+    const ax = Math.round(scale * r.x1!)
+    const ay = Math.round(scale * r.y1!)
+    const bx = Math.round(scale * r.x2!)
+    const by = Math.round(scale * r.y2!)
     ctx.beginPath()
-    ctx.moveTo(Math.round(scale * r.x1!), Math.round(scale * r.y1!))
-    ctx.lineTo(Math.round(scale * r.x2!), Math.round(scale * r.y2!))
+    if (ax === bx && ay === by) {
+      ctx.fillStyle = r.farba!
+      ctx.arc(ax, ay, ctx.lineWidth / 2, 0, 2 * Math.PI)
+      ctx.fill()
+      continue
+    }
+    ctx.moveTo(ax, ay)
+    ctx.lineTo(bx, by)
     ctx.stroke()
   }
   flush(ctx)
@@ -85,7 +112,7 @@ function redraw(): Record<string, number> {
       naive: { run: () => naiveLoop(naive, records) },
       ours: {
         run: () => {
-          board.zobrazUlozeneBody()
+          board.zobrazUlozeneBody(false)
           flush(ctx)
         },
       },
@@ -95,16 +122,58 @@ function redraw(): Record<string, number> {
   return { vsBare: ratios(m, 'bare').ours, vsNaive: ratios(m, 'naive').ours }
 }
 
+/** The frame a late joiner's channel receives: the whole drawing in one "kresli" event. */
+function kresliFrame(list: readonly Zaznam[]): string {
+  const [frame] = new Encoder().encode({
+    type: PacketType.EVENT,
+    nsp: '/',
+    data: ['kresli', { zaznamy: list }],
+  })
+  return frame as string
+}
+
 function lateJoin(): Record<string, number> {
   const { board, ctx } = newBoard()
+  const handlers = createChannelHandlers({
+    findHrac: () => ({ _id: 'me', chatId: 'room' }) as never,
+    findController: () => ({ _id: 'room', kresli: 'someone-else' }),
+    updateController: () => undefined,
+    ping: () => undefined,
+    board: () => board,
+    hint: { nacitajNoveSlovo: () => undefined, zobrazCeleSlovo: () => undefined },
+    zobrazDialogChcesKreslit: () => undefined,
+    playSound: () => undefined,
+    logError: (message) => {
+      throw new Error(message)
+    },
+  })
+  const decoder = new Decoder()
+  decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
+  const frame = kresliFrame(records)
+  const checks = records.map((r) => checkZaznam(r) as CheckedZaznam)
+  // The frame's JSON, for the bare loop that decodes it the fastest way.
+  const json = frame.slice(frame.indexOf('['))
   const bare = canvas2d()
+  const bareDecoded = canvas2d()
   const m = compare(
     {
       bare: { run: () => bareLoop(bare, records) },
+      bareDecoded: {
+        run: () => bareLoop(bareDecoded, (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy),
+      },
+      animateOnly: {
+        setup: () => board.clear(),
+        run: () => {
+          board.animateAll(checks, (error) => {
+            throw error
+          })
+          flush(ctx)
+        },
+      },
       ours: {
         setup: () => board.clear(),
         run: () => {
-          for (const r of records) board.animate(r)
+          decoder.add(frame)
           flush(ctx)
         },
       },
@@ -112,7 +181,62 @@ function lateJoin(): Record<string, number> {
     20,
   )
   if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
-  return { vsBare: ratios(m, 'bare').ours }
+  return {
+    vsBare: ratios(m, 'bare').ours,
+    vsBareDecoded: ratios(m, 'bareDecoded').ours,
+    animateOnlyVsBare: ratios(m, 'bare').animateOnly,
+  }
+}
+
+/**
+ * The drawer's undo of the last stroke (50 segments) of the 10,000-segment drawing, and a redraw at
+ * the same size, against the full redraw the board did for both before. Times in ms.
+ */
+function undo(): Record<string, number> {
+  const { board, ctx } = newBoard()
+  for (const r of records) board.animate(r)
+  const last = records.slice(lastChainStart(records))
+  const ids = last.map((r) => r._id)
+  const m = compare(
+    {
+      undo: {
+        // The stroke is drawn again, live, before each undo.
+        setup: () => {
+          for (const r of last) if (!board.pointData.has(r._id)) board.animate(r)
+          flush(ctx)
+        },
+        run: () => {
+          board.undo(ids)
+          flush(ctx)
+        },
+      },
+      // What a checkpoint costs when it is taken: the first segment of a stroke, shown live.
+      strokeStart: {
+        setup: () => {
+          board.undo(ids)
+          flush(ctx)
+        },
+        run: () => {
+          board.animate(last[0])
+          flush(ctx)
+        },
+      },
+      sameSizeRedraw: {
+        run: () => {
+          board.zobrazUlozeneBody()
+          flush(ctx)
+        },
+      },
+      fullRedraw: {
+        run: () => {
+          board.zobrazUlozeneBody(false)
+          flush(ctx)
+        },
+      },
+    },
+    20,
+  )
+  return { ...m, segments: records.length, undone: ids.length }
 }
 
 /** Pixels that change when each stroke's joined segments are drawn as one path instead of one each. */
@@ -151,4 +275,4 @@ function joinedPathDifference(): Record<string, number> {
   return { differing }
 }
 
-;(globalThis as unknown as { __bench: object }).__bench = { redraw, lateJoin, joinedPathDifference }
+;(globalThis as unknown as { __bench: object }).__bench = { redraw, lateJoin, undo, joinedPathDifference }

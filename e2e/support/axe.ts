@@ -6,11 +6,13 @@
 //   await expectAccessible(page, 'offer', '#confirm-hraj-modal')   // one region
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { settled } from './settle'
 import { expect } from './test'
 
 const BLOCKING = new Set(['serious', 'critical'])
 
 export async function expectAccessible(page: Page, name: string, include?: string): Promise<void> {
+  await settled(page)
   let builder = new AxeBuilder({ page })
   if (include) builder = builder.include(include)
   const { violations } = await builder.analyze()

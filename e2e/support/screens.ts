@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
+import { settled } from './settle'
 
 export const PHONE_SIZE = { width: 360, height: 640 }
 export const SMALL_PHONE_SIZE = { width: 320, height: 568 }
@@ -19,7 +20,7 @@ export async function saveScreen(page: Page, name: string): Promise<string> {
   const size = page.viewportSize() ?? { width: 0, height: 0 }
   const file = path.join(SCREENS_DIR, `${name}-${size.width}x${size.height}.png`)
   await mkdir(SCREENS_DIR, { recursive: true })
-  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await settled(page)
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
   return file
 }

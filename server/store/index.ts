@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import sift from 'sift'
 import { DataFile, type JournalIo } from './dataFile'
+import { FieldIndex, isIndexable } from './fieldIndex'
 import { applyModifier, isOperatorModifier, type Modifier } from './modifier'
 import {
   clone,
@@ -139,8 +140,24 @@ function observeRecomputed(
   }
 }
 
+/** A selector's fields that an equality index can narrow: top-level, no operator, a scalar value. */
+function indexableFields(selector: Plain): [string, string | number | boolean][] {
+  const out: [string, string | number | boolean][] = []
+  for (const key of Object.keys(selector)) {
+    if (key === '_id' || key.startsWith('$') || key.includes('.')) continue
+    const value = selector[key]
+    if (isIndexable(value)) out.push([key, value])
+  }
+  return out
+}
+
 export class ServerCollection<T extends { _id: string } = { _id: string } & Plain> {
   private readonly docs = new Map<string, Plain>()
+  /** Insertion number of each document: the order of `docs`, to put narrowed lookups back in it. */
+  private readonly seq = new Map<string, number>()
+  private nextSeq = 0
+  /** Equality indexes, made for a field the first time a selector asks for it by value. */
+  private readonly indexes = new Map<string, FieldIndex>()
   private readonly listeners = new Set<(event: ChangeEvent) => void>()
 
   constructor(
@@ -182,10 +199,78 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
     }
   }
 
+  private indexOf(field: string): FieldIndex {
+    let index = this.indexes.get(field)
+    if (!index) {
+      index = new FieldIndex(field, (id) => this.seq.get(id) ?? 0)
+      for (const [id, doc] of this.docs) index.add(id, doc)
+      this.indexes.set(field, index)
+    }
+    return index
+  }
+
+  private byIds(ids: Iterable<string>, ordered: boolean): Plain[] {
+    const out: Plain[] = []
+    for (const id of ids) {
+      const doc = this.docs.get(id)
+      if (doc) out.push(doc)
+    }
+    if (!ordered) out.sort((a, b) => this.seq.get(a._id as string)! - this.seq.get(b._id as string)!)
+    return out
+  }
+
+  /**
+   * The documents a selector can match at most, in insertion order, read by id or from the
+   * smallest equality index it can use; null when it can use none (every document is tested).
+   */
+  private candidates(selector: Selector | undefined): Plain[] | null {
+    if (selector === undefined) return null
+    if (typeof selector === 'string') return this.byIds([selector], true)
+    const id = selector._id
+    if (typeof id === 'string') return this.byIds([id], true)
+    if (isPlainObject(id) && Object.keys(id).length === 1 && Array.isArray(id.$in)) {
+      const ids = id.$in.filter((v): v is string => typeof v === 'string')
+      if (ids.length === id.$in.length) return this.byIds(new Set(ids), false)
+    }
+    let best: { index: FieldIndex; value: string | number | boolean } | null = null
+    for (const [field, value] of indexableFields(selector)) {
+      const index = this.indexOf(field)
+      if (!best || index.sizeOf(value) < best.index.sizeOf(best.value)) best = { index, value }
+    }
+    if (!best) return null
+    const { ids, ordered } = best.index.lookup(best.value)
+    return this.byIds(ids, ordered)
+  }
+
+  /** The count of a selector that one exact index answers alone, or null. */
+  private indexedCount(selector: Selector | undefined): number | null {
+    if (selector === undefined) return this.docs.size
+    if (typeof selector === 'string') return this.docs.has(selector) ? 1 : 0
+    if (!isPlainObject(selector)) return null
+    const keys = Object.keys(selector)
+    if (keys.length === 0) return this.docs.size
+    const fields = indexableFields(selector)
+    if (keys.length !== 1 || fields.length !== 1) return null
+    const [field, value] = fields[0]
+    const index = this.indexOf(field)
+    return index.exact() ? index.sizeOf(value) : null
+  }
+
+  private stored(id: string, before: Plain | null, after: Plain | null): void {
+    if (after && !before) this.seq.set(id, this.nextSeq++)
+    for (const index of this.indexes.values()) {
+      if (before && after) index.replace(id, before, after)
+      else if (after) index.add(id, after)
+      else if (before) index.delete(id, before)
+    }
+    if (!after) this.seq.delete(id)
+  }
+
   /** Documents matching the selector, sorted, skipped and limited, as stored (not copied). */
   private select(selector: Selector | undefined, options: FindOptions = {}): Plain[] {
     const match = matcherOf(selector)
-    let list = [...this.docs.values()].filter(match)
+    const narrowed = this.candidates(selector)
+    let list = (narrowed ?? [...this.docs.values()]).filter(match)
     const compare = sortComparator(options.sort)
     if (compare) list.sort(compare)
     if (options.skip) list = list.slice(options.skip)
@@ -200,7 +285,9 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
     return {
       collectionName: this.name,
       fetch: () => fetchProjected() as T[],
-      count: () => collection.select(selector, options).length,
+      count: () =>
+        (options.skip || options.limit ? null : collection.indexedCount(selector)) ??
+        collection.select(selector, options).length,
       observeChanges(callbacks: ObserveChangesCallbacks): ObserveHandle {
         if (options.sort || options.limit || options.skip) {
           return observeRecomputed(fetchProjected, (run) => collection.onChange(run), callbacks)
@@ -235,6 +322,7 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
     if (this.docs.has(id)) throw new Error(`Duplicate _id ${id} in ${this.name}`)
     const stored = { ...clone(doc as Plain), _id: id }
     this.docs.set(id, stored)
+    this.stored(id, null, stored)
     this.emit({ collection: this.name, id, before: null, after: stored })
     return id
   }
@@ -247,6 +335,7 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
       count++
       if (deepEqual(before, after)) continue
       this.docs.set(before._id as string, after)
+      this.stored(before._id as string, before, after)
       this.emit({ collection: this.name, id: before._id as string, before, after })
     }
     return count
@@ -281,6 +370,7 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
     const gone = this.select(selector)
     for (const doc of gone) {
       this.docs.delete(doc._id as string)
+      this.stored(doc._id as string, doc, null)
       this.emit({ collection: this.name, id: doc._id as string, before: doc, after: null })
     }
     return gone.length

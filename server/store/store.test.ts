@@ -1,6 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import fc from 'fast-check'
+import sift from 'sift'
+import { runs } from '../../scripts/property'
 import { describe, expect, it } from 'vitest'
 import { computedCursor, Store, type ObserveChangesCallbacks } from './index'
 
@@ -147,6 +150,110 @@ describe('live cursors', () => {
     c.findOne('1')!.list.push('b')
     c.find({}).fetch()[0].list.push('c')
     expect(c.findOne('1')!.list).toEqual(['a'])
+  })
+})
+
+describe('lookups by id and by field value', () => {
+  // Values a field goes through: scalars of each type, a Date and a number of its time, lists, an
+  // object, null and nothing, so that documents move between an index's buckets and out of them.
+  const values = [
+    'r1',
+    'r2',
+    1,
+    '1',
+    true,
+    1000,
+    new Date(1000),
+    ['r1', 'r2'],
+    [new Date(1000)],
+    [['r1']],
+    { r1: 1 },
+    null,
+    undefined,
+  ] as const
+  const selectors: Record<string, unknown>[] = [
+    { room: 'r1' },
+    { room: 'r2', word: 1 },
+    { room: 1 },
+    { room: '1' },
+    { room: true },
+    { room: 1000 },
+    { word: 1000, room: { $ne: 'r1' } },
+    { _id: 'd3' },
+    { _id: 'd3', room: 'r1' },
+    { _id: { $in: ['d4', 'd1', 'missing', 'd1'] } },
+    { room: 'r1', $or: [{ word: 1 }, { word: '1' }] },
+    {},
+  ]
+  const op = fc.oneof(
+    fc.record({ kind: fc.constant('insert' as const), id: fc.nat(7), room: fc.nat(12), word: fc.nat(12) }),
+    fc.record({
+      kind: fc.constant('set' as const),
+      id: fc.nat(7),
+      field: fc.constantFrom('room', 'word'),
+      to: fc.nat(12),
+    }),
+    fc.record({ kind: fc.constant('replace' as const), id: fc.nat(7), room: fc.nat(12) }),
+    fc.record({ kind: fc.constant('remove' as const), id: fc.nat(7) }),
+  )
+
+  it('find, findOne and count give what a scan of every document gives, in insertion order', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        const c = new Store().collection('x')
+        // An index made before the documents and one made after them.
+        c.find({ room: 'r1' }).count()
+        for (const o of ops) {
+          const id = `d${o.id}`
+          if (o.kind === 'insert') {
+            if (!c.findOne(id)) c.insert({ _id: id, room: values[o.room], word: values[o.word] })
+          } else if (o.kind === 'set') c.update(id, { $set: { [o.field]: values[o.to] } })
+          else if (o.kind === 'replace') c.update(id, { room: values[o.room] })
+          else c.remove(id)
+          if (o.id === 2) c.find({ word: 1 }).count()
+        }
+        const all = c.all()
+        for (const selector of selectors) {
+          const expected = all.filter(sift(selector as Parameters<typeof sift>[0])).map((d) => d._id)
+          const cursor = c.find(selector)
+          expect(
+            cursor.fetch().map((d) => d._id),
+            JSON.stringify(selector),
+          ).toEqual(expected)
+          expect(cursor.count(), JSON.stringify(selector)).toBe(expected.length)
+          expect(c.findOne(selector)?._id).toBe(expected[0])
+        }
+        c.remove({ room: 'r1' })
+        expect(c.find({ room: 'r1' }).count()).toBe(0)
+        expect(c.size()).toBe(all.length - all.filter(sift({ room: 'r1' })).length)
+      }),
+      { numRuns: runs(300) },
+    )
+  })
+
+  it('keep live cursors on an indexed field right as documents move between values', () => {
+    const c = new Store().collection('x')
+    c.insert({ _id: 'a', room: 'r1' })
+    c.insert({ _id: 'b', room: 'r2' })
+    const { events, callbacks } = recorder()
+    c.find({ room: 'r2' }).observeChanges(callbacks)
+    c.update('a', { $set: { room: 'r2' } })
+    c.update('b', { $set: { room: ['r2', 'r3'] } })
+    c.update('b', { $set: { room: 'r3' } })
+    expect(events).toEqual([
+      ['added', 'b', { room: 'r2' }],
+      ['added', 'a', { room: 'r2' }],
+      ['changed', 'b', { room: ['r2', 'r3'] }],
+      ['removed', 'b'],
+    ])
+    // a moved into r2 after b was there, but b came first in the collection.
+    c.update('b', { $set: { room: 'r2' } })
+    expect(
+      c
+        .find({ room: 'r2' })
+        .fetch()
+        .map((d) => d._id),
+    ).toEqual(['a', 'b'])
   })
 })
 

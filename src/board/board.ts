@@ -2,7 +2,8 @@
 // and touch input into stroke records. All coordinates travel in one 400 × 400 logical square; each
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
-import { checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
+import { checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
+import { Checkpoints, continuesChain, lastChainStart, type Surface } from './checkpoints'
 import { parseColor } from './color'
 import { twoPassFill, type FillContext } from './floodFill'
 import { paintSegment, PenCanvas } from './penCanvas'
@@ -70,6 +71,8 @@ export interface BoardDeps {
 }
 
 type Timer = ReturnType<typeof setTimeout>
+/** A record as checkZaznam passed it. */
+export type CheckedZaznam = Extract<ZaznamCheck, { ok: true }>
 
 interface StrokeState {
   ctx: BoardContext | null
@@ -96,6 +99,17 @@ export class DrawingBoard extends PenCanvas {
   private readonly deps: BoardDeps
   private readonly clearListeners = new Set<() => void>()
   private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
+  /** Pictures where stroke chains started, for undo and redraw (see ./checkpoints). */
+  private readonly checkpoints = new Checkpoints()
+  /** The record shown last, which the next one may continue. */
+  private lastShown: Zaznam | undefined
+  /** While records that came together are shown: the id of the only one that gets a checkpoint. */
+  private batchCheckpoint: { id: string | undefined } | null = null
+  /**
+   * False while the canvas shows other records than the drawn ones in their order (a word shown
+   * whole): no checkpoint is taken until the next full redraw or clear.
+   */
+  private showsDrawn = true
 
   constructor(name: string, deps: BoardDeps, limit = 10000) {
     super(3)
@@ -108,6 +122,7 @@ export class DrawingBoard extends PenCanvas {
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
     super.setCanvas(target)
     this.stroke.ctx = null
+    this.checkpoints.forget()
   }
 
   /** The canvas side in pixels, as the board's creator gives it. */
@@ -123,6 +138,7 @@ export class DrawingBoard extends PenCanvas {
   drawLineToCanvas(record: Zaznam): void {
     const ctx = this.ctx
     if (!ctx) return
+    this.beforeShowing(record)
     // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
     // 1 px line, which the board never draws with.
     if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
@@ -171,13 +187,42 @@ export class DrawingBoard extends PenCanvas {
     }
   }
 
-  /** Shows many records in a row: the side is read once and the stroke state is known. */
-  private showAll(records: Iterable<Zaznam>, after?: (record: Zaznam) => void): void {
+  private surface(): Surface | null {
+    const ctx = this.ctx
+    if (!ctx) return null
+    return { ctx, ...this.surfaceSize(), side: this.canvasWidth() }
+  }
+
+  /** A record shown on its own: the first of a new chain gets a checkpoint before it. */
+  private beforeShowing(record: Zaznam): void {
+    const batch = this.batchCheckpoint
+    const mayTake = !batch || (record._id !== undefined && record._id === batch.id)
+    if (mayTake && this.showsDrawn && !continuesChain(this.lastShown, record)) {
+      const surface = this.surface()
+      if (surface) this.checkpoints.take(surface, this.pointData.drawnSize, this.lastShown?._id)
+    }
+    this.lastShown = record
+  }
+
+  /**
+   * Shows many records in a row: the side is read once and the stroke state is known. With
+   * `checkpoint`, the records are the shown ones from the first, and the last chain gets a
+   * checkpoint before it.
+   */
+  private showAll(records: Iterable<Zaznam>, after?: (record: Zaznam) => void, checkpoint = false): void {
     const ctx = this.ctx
     const side = this.canvasWidth()
     // A redraw checks for a reset context once (see drawLineToCanvas).
     if (ctx && ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
-    for (const record of records) {
+    const list = [...records]
+    const chainStart = checkpoint ? lastChainStart(list) : -1
+    for (let i = 0; i < list.length; i++) {
+      const record = list[i]
+      if (i === chainStart) {
+        const surface = this.surface()
+        if (surface) this.checkpoints.take(surface, i, list[i - 1]?._id)
+      }
+      this.lastShown = record
       if (record.clear || record.undo) continue
       if (record.fill) this.floodFillCanvas(record)
       else {
@@ -222,6 +267,7 @@ export class DrawingBoard extends PenCanvas {
   /** Shows one record: a fill, or a segment drawn with its own thickness and colour as the pen. */
   zobrazBod(record: Zaznam): void {
     if (record.fill) {
+      this.beforeShowing(record)
       this.floodFillCanvas(record)
       return
     }
@@ -241,6 +287,10 @@ export class DrawingBoard extends PenCanvas {
       this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
       return
     }
+    this.animateChecked(check)
+  }
+
+  private animateChecked(check: CheckedZaznam): void {
     const record = check.zaznam
     const id = record._id
     if (id !== undefined && this.pointData.has(id)) return
@@ -266,6 +316,27 @@ export class DrawingBoard extends PenCanvas {
       this.animacie.add(timer)
     } else {
       this.showWhenDue(id, delay)
+    }
+  }
+
+  /**
+   * Timed replay of records that arrived together (a late joiner's whole drawing), as checkZaznam
+   * passed them: each as `animate`, but only the last chain gets a checkpoint, so that the many chains before it cost
+   * no picture each. A record that fails goes to `failed` and the others are still shown.
+   */
+  animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void {
+    const records = checks.map((c) => c.zaznam)
+    this.batchCheckpoint = { id: records[lastChainStart(records)]?._id }
+    try {
+      for (const check of checks) {
+        try {
+          this.animateChecked(check)
+        } catch (error) {
+          failed(error)
+        }
+      }
+    } finally {
+      this.batchCheckpoint = null
     }
   }
 
@@ -295,20 +366,41 @@ export class DrawingBoard extends PenCanvas {
   /** Takes the listed records away and redraws the rest. */
   undo(ids: unknown): void {
     if (!Array.isArray(ids) || ids.length === 0) return
-    for (const id of ids) if (typeof id === 'string') this.pointData.remove(id)
-    this.zobrazUlozeneBody()
+    const removed = new Set(ids.filter((id): id is string => typeof id === 'string'))
+    const shown = this.pointData.drawn
+    for (const id of removed) this.pointData.remove(id)
+    if (!this.fromCheckpoint(shown, removed)) this.zobrazUlozeneBody(false)
   }
 
-  /** Paints white and shows every drawn record again, in the order they were shown. */
-  zobrazUlozeneBody(): void {
+  /**
+   * Shows every drawn record again, in the order they were shown: from a checkpoint when one still
+   * holds the picture (see ./checkpoints), else painted white and drawn from the first.
+   */
+  zobrazUlozeneBody(fromCheckpoint = true): void {
+    if (fromCheckpoint && this.fromCheckpoint(this.pointData.drawn, new Set())) return
     this.clearCanvas()
-    this.showAll(this.pointData.drawnRecords())
+    this.showsDrawn = true
+    this.showAll(this.pointData.drawnRecords(), undefined, true)
+  }
+
+  /** Puts back the newest picture without the removed records and draws what came after it. */
+  private fromCheckpoint(shown: readonly string[], removed: ReadonlySet<string>): boolean {
+    const surface = this.surface()
+    const held = surface && this.checkpoints.restore(surface, shown, removed)
+    if (held === null || held === undefined) return false
+    const rest: Zaznam[] = []
+    let i = 0
+    for (const record of this.pointData.drawnRecords()) if (i++ >= held) rest.push(record)
+    this.lastShown = held > 0 ? this.pointData.get(shown[held - 1]) : undefined
+    this.showAll(rest)
+    return true
   }
 
   /** Shows every held record of a word at once, waiting ones included; other words stay hidden. */
   zobrazVsetko(slovo: string | undefined): void {
     this.clearAnimacie()
     this.clearCanvas()
+    this.showsDrawn = false
     const ofWord: Zaznam[] = []
     this.pointData.forEach((record) => {
       if (record.slovo === slovo) ofWord.push(record)
@@ -321,6 +413,7 @@ export class DrawingBoard extends PenCanvas {
     this.pointData.clear()
     this.ongoingTouches = []
     this.clearCanvas()
+    this.showsDrawn = true
     for (const listener of this.clearListeners) listener()
   }
 
@@ -331,6 +424,8 @@ export class DrawingBoard extends PenCanvas {
   }
 
   clearCanvas(): void {
+    this.checkpoints.forget()
+    this.lastShown = undefined
     const ctx = this.ctx
     if (!ctx) return
     const { width, height } = this.surfaceSize()

@@ -39,6 +39,11 @@ export class PointStore {
     return this.records.size
   }
 
+  /** How many records are marked drawn. */
+  get drawnSize(): number {
+    return this.drawnIds.size
+  }
+
   has(id: string): boolean {
     return this.records.has(id)
   }

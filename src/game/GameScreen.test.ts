@@ -113,6 +113,8 @@ async function show(player: Partial<Hrac>): Promise<VueWrapper> {
         ZorvoPanel: true,
         ReportDialog: true,
         HraSpravy: true,
+        RoundEndMoment: true,
+        GuessBubbles: true,
         SafeHtml: { props: ['html'], template: '<div class="safe">{{ html }}</div>' },
       },
     },

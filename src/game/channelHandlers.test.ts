@@ -32,6 +32,15 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
   }
   const board = {
     animate: vi.fn(),
+    animateAll: vi.fn((checks: readonly { zaznam: { _id: string } }[], failed: (error: unknown) => void) => {
+      for (const { zaznam } of checks) {
+        try {
+          board.animate(zaznam)
+        } catch (error) {
+          failed(error)
+        }
+      }
+    }),
     nacitajNoveSlovo: vi.fn(),
     zobrazCeleSlovo: vi.fn(),
     zobrazVsetko: vi.fn(),

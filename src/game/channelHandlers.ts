@@ -3,16 +3,23 @@
 // picture; strokes go to the game board, feed items to the feed. Payloads come from the network, so
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
-import { checkZaznam } from '../../common/stroke'
+import { checkZaznam, type ZaznamCheck } from '../../common/stroke'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
 import { KEY_HRA_ZORVO_CHAT_DATA } from './keys'
 import { roomView } from './roomView'
 import { soundForItem } from './sounds'
 
+type CheckedZaznam = Extract<ZaznamCheck, { ok: true }>
+
 /** The operations of the game board that the room state drives. */
 export interface GameBoardOperations {
   animate(zaznam: Zaznam): void
+  /**
+   * Animates records that arrived together, as checkZaznam passed them, one by one; a record that
+   * fails goes to `failed`.
+   */
+  animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void
   zobrazVsetko(slovoId: string | undefined): void
 }
 
@@ -94,22 +101,22 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
     if (payload.zaznam !== undefined && payload.zaznam !== null) records.push(payload.zaznam)
     const board = deps.board()
     const dropped: string[] = []
+    const valid: CheckedZaznam[] = []
     for (const record of records) {
       const check = checkZaznam(record)
       if (!check.ok) {
         dropped.push(check.reason)
         continue
       }
-      try {
-        board.animate(check.zaznam)
-      } catch (error) {
-        deps.logError('game channel: stroke record not shown', {
-          src: 'client',
-          error: error instanceof Error ? error.message : String(error),
-        })
-      }
+      valid.push(check)
       if (check.kind === 'clear') deps.ping()
     }
+    board.animateAll(valid, (error) =>
+      deps.logError('game channel: stroke record not shown', {
+        src: 'client',
+        error: error instanceof Error ? error.message : String(error),
+      }),
+    )
     // One line per event, so that a flood of broken records does not flood the log as well.
     if (dropped.length > 0) {
       deps.logError('game channel: stroke records dropped', {

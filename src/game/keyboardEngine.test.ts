@@ -85,7 +85,9 @@ describe('answer keyboard', () => {
   it.each([
     [400, 250, 700, 0],
     [400, 250, 600, 60],
-  ])('keyboard at %i, %i high, area %i: scroll %i', (top, height, area, scroll) => {
+    // a 360 x 640 phone: the block under a 330 px canvas, keyboard and answer line 310 px high
+    [345, 310, 527, 138],
+  ])('keyboard block at %i, %i high, area %i: scroll %i', (top, height, area, scroll) => {
     expect(keyboardScrollNeeded(top, height, area)).toBe(scroll)
   })
 })

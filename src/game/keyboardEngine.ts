@@ -90,12 +90,14 @@ export function answerLabelKey(blockWidth: number, drawing: boolean): string | n
 }
 
 /**
- * How far the game area must scroll down so that the whole keyboard is visible.
- * @param blockTop top of the keyboard block on the page
- * @param keyboardHeight height of the keyboard
- * @param areaHeight height of the game area
+ * How far the game area must scroll down so that the whole keyboard is visible. The block's own
+ * height counts, answer line included: measured by the keyboard alone, the bottom row of keys (with
+ * OK) would stay below the visible area, where a tap lands on whatever lies there.
+ * @param blockTop top of the keyboard block in the game area's content
+ * @param blockHeight height of the keyboard block (the keyboard and the answer line above it)
+ * @param areaHeight visible height of the game area
  */
-export function keyboardScrollNeeded(blockTop: number, keyboardHeight: number, areaHeight: number): number {
-  const bottom = blockTop + keyboardHeight + 10
+export function keyboardScrollNeeded(blockTop: number, blockHeight: number, areaHeight: number): number {
+  const bottom = blockTop + blockHeight + 10
   return areaHeight < bottom ? bottom - areaHeight : 0
 }

@@ -227,6 +227,26 @@ export const en = {
     cs_ios: 'Aktualizujte si prosím nejnovější verzi na App Store.',
     cs_android: 'Aktualizujte si prosím nejnovější verzi na Google Play.',
   },
+  // Names of controls shown only as icons, and the few texts of the app's own look.
+  ui: {
+    back: 'Back',
+    backspace: 'Delete the last letter',
+    space: 'Space',
+    clear: 'Clear the answer',
+    keyboard: 'Keyboard',
+    voice: 'Speak the answer',
+    undo: 'Undo',
+    erase: 'Clear the drawing',
+    thinner: 'Thinner',
+    thicker: 'Thicker',
+    color: 'Colour',
+    report_sent: 'Thank you, the drawing was reported.',
+    desktop_text: 'The game is played in the phone app. Administrators and testers sign in here.',
+    desktop_admin: 'Administration sign-in',
+    desktop_phone: 'Simulated phone',
+    feed: 'Game messages',
+    guessed: 'guessed it',
+  },
 }
 
 export type EnglishCatalogue = typeof en

@@ -11,6 +11,7 @@ import { setCurrentRoute, setNavigator } from '../app/route'
 import { log } from '../app/log'
 import { platform } from '../platform'
 import { LOGIN_TOKEN_KEY, currentUser, loggingIn, userId } from '../remote/accounts'
+import { loadLayout, type LayoutName } from './layouts'
 import { guards, type GuardName } from './guards'
 import { waitingFor } from './routeData'
 import {
@@ -21,26 +22,8 @@ import {
   type RouteSubscription,
 } from './subscriptions'
 import SplashScreen from '../start/SplashScreen.vue'
-import NotFoundScreen from '../start/NotFoundScreen.vue'
-import OdstavkaScreen from '../start/OdstavkaScreen.vue'
-import StaraVerziaScreen from '../start/StaraVerziaScreen.vue'
-import GameScreen from '../game/GameScreen.vue'
-import SettingsScreen from '../player/SettingsScreen.vue'
-import SuhlasScreen from '../player/SuhlasScreen.vue'
-import HelpScreen from '../player/HelpScreen.vue'
-import WordsScreen from '../player/WordsScreen.vue'
-import WordsDetailScreen from '../player/WordsDetailScreen.vue'
-import SkoreScreen from '../player/SkoreScreen.vue'
-import LikeScreen from '../player/LikeScreen.vue'
-import YoutuberiScreen from '../player/YoutuberiScreen.vue'
-import ChatScreen from '../rooms/ChatScreen.vue'
-import MojChatScreen from '../rooms/MojChatScreen.vue'
-import PoruseniaScreen from '../moderation/PoruseniaScreen.vue'
-import PorusenieKresbaDetailScreen from '../moderation/PorusenieKresbaDetailScreen.vue'
-import AdminScreen from '../admin/AdminScreen.vue'
-import AutomatScreen from '../admin/AutomatScreen.vue'
 
-export type LayoutName = 'app' | 'splash' | 'admin'
+export type { LayoutName }
 export type FooterTab = 'settings' | 'game' | 'chat' | 'words' | 'skore' | 'help' | 'like'
 
 /** Which footer a screen shows: the tab marked as current and whether Chat and Like may appear. */
@@ -70,10 +53,17 @@ declare module 'vue-router' {
 
 const footer = (current: FooterTab | null, chat = false, like = true): FooterRule => ({ current, chat, like })
 
+/** A screen's module, loaded the first time its route is visited (a chunk of its own). */
+type ScreenModule = () => Promise<{ default: Component }>
+
 interface Entry {
   path: string
   name: string
-  screen: Component
+  /**
+   * The screen: `() => import('../area/SomeScreen.vue')`, so that it loads when first visited and
+   * stays out of the start-up code. Only the first screen is imported at the top of this file.
+   */
+  screen: ScreenModule
   layout?: LayoutName
   guard?: GuardName
   subscriptions: RouteSubscription[]
@@ -82,27 +72,43 @@ interface Entry {
   header?: 'none'
 }
 
+/** The first screen, imported at the top: no wait for a chunk at start-up. */
+const bundled =
+  (screen: Component): ScreenModule =>
+  () =>
+    Promise.resolve({ default: screen })
+
 const table: Entry[] = [
   {
     path: '/',
     name: 'splash',
-    screen: SplashScreen,
+    screen: bundled(SplashScreen),
     layout: 'splash',
     subscriptions: ['hrac', 'hraZorvoNastavenia'],
   },
-  { path: '/odstavka', name: 'odstavka', screen: OdstavkaScreen, subscriptions: ['hraZorvoNastavenia'] },
+  {
+    path: '/odstavka',
+    name: 'odstavka',
+    screen: () => import('../start/OdstavkaScreen.vue'),
+    subscriptions: ['hraZorvoNastavenia'],
+  },
   {
     path: '/suhlas',
     name: 'suhlas',
-    screen: SuhlasScreen,
+    screen: () => import('../player/SuhlasScreen.vue'),
     subscriptions: ['hrac', 'HraZorvoStaticPage', 'hraZorvoNastavenia'],
     header: 'none',
   },
-  { path: '/staraVerzia', name: 'staraVerzia', screen: StaraVerziaScreen, subscriptions: [] },
+  {
+    path: '/staraVerzia',
+    name: 'staraVerzia',
+    screen: () => import('../start/StaraVerziaScreen.vue'),
+    subscriptions: [],
+  },
   {
     path: '/game',
     name: 'game',
-    screen: GameScreen,
+    screen: () => import('../game/GameScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hraZorvoController', 'hrac', 'hraZorvoNastavenia'],
     footer: footer('game', true),
@@ -110,7 +116,7 @@ const table: Entry[] = [
   {
     path: '/chat',
     name: 'chat',
-    screen: ChatScreen,
+    screen: () => import('../rooms/ChatScreen.vue'),
     guard: 'phone',
     subscriptions: ['hraZorvoController', 'hrac'],
     footer: footer('chat', true),
@@ -119,7 +125,7 @@ const table: Entry[] = [
   {
     path: '/moj-chat',
     name: 'mojChat',
-    screen: MojChatScreen,
+    screen: () => import('../rooms/MojChatScreen.vue'),
     guard: 'phone',
     subscriptions: ['hraZorvoController', 'hrac', 'HraZorvoStaticPageMojChat'],
     footer: footer(null, true),
@@ -128,7 +134,7 @@ const table: Entry[] = [
   {
     path: '/settings',
     name: 'settings',
-    screen: SettingsScreen,
+    screen: () => import('../player/SettingsScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hraZorvoController', 'hrac', 'hraZorvoNastavenia', 'HraZorvoStaticPage'],
     footer: footer('settings'),
@@ -136,7 +142,7 @@ const table: Entry[] = [
   {
     path: '/help',
     name: 'help',
-    screen: HelpScreen,
+    screen: () => import('../player/HelpScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hraZorvoController', 'hrac', 'HraZorvoStaticPage', 'hraZorvoNastavenia'],
     footer: footer('help'),
@@ -144,7 +150,7 @@ const table: Entry[] = [
   {
     path: '/words',
     name: 'words',
-    screen: WordsScreen,
+    screen: () => import('../player/WordsScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hrac', 'hraZorvoNastavenia'],
     footer: footer('words'),
@@ -152,7 +158,7 @@ const table: Entry[] = [
   {
     path: '/words-detail',
     name: 'words_detail',
-    screen: WordsDetailScreen,
+    screen: () => import('../player/WordsDetailScreen.vue'),
     guard: 'phone',
     subscriptions: ['hrac', 'hraZorvoNastavenia'],
     footer: footer('words', false, false),
@@ -161,7 +167,7 @@ const table: Entry[] = [
   {
     path: '/skore',
     name: 'skore',
-    screen: SkoreScreen,
+    screen: () => import('../player/SkoreScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hrac', 'hraZorvoNastavenia'],
     footer: footer('skore'),
@@ -169,7 +175,7 @@ const table: Entry[] = [
   {
     path: '/like',
     name: 'like',
-    screen: LikeScreen,
+    screen: () => import('../player/LikeScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hrac', 'HraZorvoStaticPage', 'hraZorvoNastavenia'],
     footer: footer('like'),
@@ -177,7 +183,7 @@ const table: Entry[] = [
   {
     path: '/youtuberi',
     name: 'youtuberi',
-    screen: YoutuberiScreen,
+    screen: () => import('../player/YoutuberiScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hraZorvoController', 'hrac', 'hraZorvoYoutuberi'],
     footer: footer('like'),
@@ -186,7 +192,7 @@ const table: Entry[] = [
   {
     path: '/porusenia',
     name: 'porusenia',
-    screen: PoruseniaScreen,
+    screen: () => import('../moderation/PoruseniaScreen.vue'),
     guard: 'phoneWithVersion',
     subscriptions: ['hraZorvoController', 'hrac'],
     footer: footer(null),
@@ -194,7 +200,7 @@ const table: Entry[] = [
   {
     path: '/vulgarna-kresba-detail',
     name: 'vulgarna_kresba_detail',
-    screen: PorusenieKresbaDetailScreen,
+    screen: () => import('../moderation/PorusenieKresbaDetailScreen.vue'),
     guard: 'phone',
     subscriptions: ['hrac'],
     back: { id: 'btn-back-porusenia', to: 'porusenia' },
@@ -202,7 +208,7 @@ const table: Entry[] = [
   {
     path: '/spravca/admin',
     name: 'spravca_admin',
-    screen: AdminScreen,
+    screen: () => import('../admin/AdminScreen.vue'),
     layout: 'admin',
     guard: 'admin',
     subscriptions: ['hraZorvoController', 'adminHraci'],
@@ -210,21 +216,34 @@ const table: Entry[] = [
   {
     path: '/spravca/automat',
     name: 'spravca_automat',
-    screen: AutomatScreen,
+    screen: () => import('../admin/AutomatScreen.vue'),
     layout: 'admin',
     guard: 'automat',
     subscriptions: ['hrac', 'HraZorvoStaticPage'],
   },
   // Any other address: the not-found screen in the app layout.
-  { path: '/:pathMatch(.*)*', name: 'notFound', screen: NotFoundScreen, subscriptions: [] },
+  {
+    path: '/:pathMatch(.*)*',
+    name: 'notFound',
+    screen: () => import('../start/NotFoundScreen.vue'),
+    subscriptions: [],
+  },
 ]
+
+/** The screen behind the loading screen until the route's subscriptions are ready. */
+function withData(entry: Entry, screen: Component): Component {
+  return entry.subscriptions.length
+    ? waitingFor(screen, () => routeSubscriptionsReady(entry.subscriptions))
+    : screen
+}
 
 export const routes: RouteRecordRaw[] = table.map((entry) => ({
   path: entry.path,
   name: entry.name,
-  component: entry.subscriptions.length
-    ? waitingFor(entry.screen, () => routeSubscriptionsReady(entry.subscriptions))
-    : entry.screen,
+  component: async () => {
+    const [module] = await Promise.all([entry.screen(), loadLayout(entry.layout ?? 'app')])
+    return withData(entry, module.default)
+  },
   meta: {
     layout: entry.layout ?? 'app',
     subscriptions: entry.subscriptions,

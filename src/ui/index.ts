@@ -2,13 +2,12 @@
 // the bundled font, and the base components. Screens import from here:
 //
 //   import { UiButton, UiIconButton, UiDialog, showToast } from '../ui'
-import '@fontsource-variable/nunito/wght.css'
-import './tokens.css'
-import './base.css'
+import './styles'
 
 export { default as UiBadge } from './UiBadge.vue'
 export { default as UiButton } from './UiButton.vue'
 export { default as UiChip } from './UiChip.vue'
+export { default as UiCountdownRing } from './UiCountdownRing.vue'
 export { default as UiDialog } from './UiDialog.vue'
 export { default as UiEmpty } from './UiEmpty.vue'
 export { default as UiIconButton } from './UiIconButton.vue'

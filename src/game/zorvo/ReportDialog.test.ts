@@ -30,7 +30,7 @@ const { gameReport } = await import('./gameReport')
 
 const visibleBlocks = (w: ReturnType<typeof mount>) =>
   w
-    .findAll('.game-modal-body > div')
+    .findAll('.ui-dialog-body > div')
     .filter((d) => !(d.attributes('style') ?? '').includes('display: none'))
     .map((d) => d.attributes('id'))
 

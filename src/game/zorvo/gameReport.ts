@@ -2,7 +2,9 @@
 import { unawaited } from '../../app/log'
 import { findHrac } from '../../app/player'
 import { zorvoGame } from '../../board/boards'
+import { t } from '../../i18n'
 import { zorvoNahlasZakazane, zorvoSnapshotZakazane } from '../../remote/contract'
+import { showToast } from '../../ui/toast'
 import { createReport, type Report } from './report'
 
 let report: Report | null = null
@@ -16,6 +18,7 @@ export function gameReport(): Report {
     },
     report: (drawerId, playerId, snapshotId) =>
       zorvoNahlasZakazane(drawerId, playerId, snapshotId) as Promise<{ ok?: unknown } | undefined>,
+    accepted: () => showToast(t('ui.report_sent'), { tone: 'success' }),
   })
   return report
 }

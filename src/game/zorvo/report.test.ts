@@ -18,14 +18,16 @@ function fixture(
   const state = { records }
   const snapshot = vi.fn()
   const report = vi.fn(outcome) as unknown as ReportOptions['report'] & ReturnType<typeof vi.fn>
+  const accepted = vi.fn()
   const dialog = createReport({
     storedRecords: () => state.records,
     player: () => ({ _id: 'reporter', neopravnene_udanie: unjustified }),
     snapshot,
     report,
     now: () => 1_000_000,
+    accepted,
   })
-  return { dialog, snapshot, report, state }
+  return { dialog, snapshot, report, state, accepted }
 }
 
 describe('report of a forbidden drawing', () => {
@@ -94,9 +96,25 @@ describe('report of a forbidden drawing', () => {
     expect(reportDialog.block).toBe('error')
     expect(reportDialog.yesVisible).toBe(true)
     // a second try that succeeds closes it
+    expect(f.accepted).not.toHaveBeenCalled()
     f.report.mockImplementation(async () => ({ ok: true }))
     await f.dialog.confirm()
     expect(isReportOpen()).toBe(false)
+  })
+
+  it('thanks the player once the server accepts, and a second yes while the first is on its way sends nothing', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const f = fixture(5, 0, () => new Promise((resolve) => (answer = resolve)))
+    f.dialog.open('drawer')
+    const first = f.dialog.confirm()
+    expect(reportDialog.sending).toBe(true)
+    await f.dialog.confirm()
+    expect(f.report).toHaveBeenCalledTimes(1)
+    expect(f.accepted).not.toHaveBeenCalled()
+    answer({ ok: true })
+    await first
+    expect(reportDialog.sending).toBe(false)
+    expect(f.accepted).toHaveBeenCalledTimes(1)
   })
 
   it('yes on a drawing that has been cleared meanwhile closes without sending', async () => {

@@ -20,6 +20,8 @@ export interface ReportDialogState {
   target: string
   /** The player's unjustified reports against the tolerance, for example "3/5". */
   count: string
+  /** A report is on its way to the server. */
+  sending: boolean
 }
 
 export const reportDialog: ReportDialogState = reactive({
@@ -27,6 +29,7 @@ export const reportDialog: ReportDialogState = reactive({
   yesVisible: false,
   target: '',
   count: '',
+  sending: false,
 })
 
 export interface ReportOptions {
@@ -42,6 +45,8 @@ export interface ReportOptions {
     snapshotId: string,
   ) => Promise<{ ok?: unknown } | null | undefined>
   now?: () => number
+  /** Told once the server has accepted a report, to thank the player. */
+  accepted?: () => void
 }
 
 /** "s" and the time in milliseconds as lower-case hexadecimal. */
@@ -115,7 +120,9 @@ export function createReport(options: ReportOptions) {
       }
       const player = options.player()
       const snapshot = getState(KEY_HRA_ZORVO_SNAPSHOT_ZAKAZANE)
+      if (reportDialog.sending) return
       let accepted = false
+      reportDialog.sending = true
       try {
         if (player._id && snapshot) {
           const result = await options.report(reportDialog.target, player._id, snapshot)
@@ -123,9 +130,12 @@ export function createReport(options: ReportOptions) {
         }
       } catch {
         accepted = false
+      } finally {
+        reportDialog.sending = false
       }
       if (accepted) {
         close()
+        options.accepted?.()
       } else {
         // The yes button stays, so the player may try again.
         reportDialog.block = 'error'
