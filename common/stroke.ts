@@ -160,10 +160,24 @@ function clean(value: unknown, rules: ZaznamRules): { kind: ZaznamKind; zaznam: 
     return { kind: 'fill', zaznam: { ...out, fill: true } as Zaznam }
   }
 
-  const ends = (['x1', 'y1', 'x2', 'y2'] as const).map((field) => [field, number(r, field)] as const)
-  if (ends.every(([, v]) => v === undefined)) throw new Refused('a segment has no coordinates')
-  if (rules.complete) for (const [field, v] of ends) within(v, field, 0, LOGICAL_SIDE)
-  for (const [field, v] of ends) put(out, field, v)
+  // Written out field by field: every replayed stroke passes here.
+  const x1 = number(r, 'x1')
+  const y1 = number(r, 'y1')
+  const x2 = number(r, 'x2')
+  const y2 = number(r, 'y2')
+  if (x1 === undefined && y1 === undefined && x2 === undefined && y2 === undefined) {
+    throw new Refused('a segment has no coordinates')
+  }
+  if (rules.complete) {
+    within(x1, 'x1', 0, LOGICAL_SIDE)
+    within(y1, 'y1', 0, LOGICAL_SIDE)
+    within(x2, 'x2', 0, LOGICAL_SIDE)
+    within(y2, 'y2', 0, LOGICAL_SIDE)
+  }
+  put(out, 'x1', x1)
+  put(out, 'y1', y1)
+  put(out, 'x2', x2)
+  put(out, 'y2', y2)
   const hrubka = thickness(r)
   if (rules.complete) {
     if (hrubka === undefined) throw new Refused('hrubka is missing')

@@ -25,9 +25,14 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** Recordings are stamped from a fixed moment; only the offsets from their clear record matter. */
 const RECORDED_AT = Date.UTC(2025, 0, 15, 10, 0, 0)
 
-/** Made by generate-drawings.ts. */
+let drawings: RecordedDrawings | null = null
+
+/** The recorded drawings of the seed (made by generate-drawings.ts), read from their file once. */
 export function loadDrawings(): RecordedDrawings {
-  return JSON.parse(readFileSync(new URL('./drawings.json', import.meta.url), 'utf8')) as RecordedDrawings
+  drawings ??= JSON.parse(
+    readFileSync(new URL('./drawings.json', import.meta.url), 'utf8'),
+  ) as RecordedDrawings
+  return drawings
 }
 
 function rooms(): WithId<Controller>[] {

@@ -1,0 +1,375 @@
+// One DDP session: one WebSocket, its messages in order, its subscriptions and merged view, its
+// methods (one after another unless a method unblocks), its heartbeats and its close.
+import { randomBytes } from 'node:crypto'
+import { WebSocket, type RawData } from 'ws'
+import { EJSON } from '../../common/ejson'
+import { DdpError, isDdpError, toErrorObject, type DdpErrorObject } from './errors'
+import { SessionView } from './view'
+import { Subscription } from './subscription'
+import type { DdpConnectionInfo, MethodContext, PublishHandler, ServerState } from './types'
+
+/** Frames up to this length are quoted whole in error replies; longer ones by a short beginning. */
+const MAX_QUOTED_FRAME = 2000
+const QUOTED_PREFIX = 100
+
+const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
+
+export function randomId(length = 17): string {
+  const bytes = randomBytes(length)
+  let out = ''
+  for (let i = 0; i < length; i++) out += ID_CHARS[bytes[i] % ID_CHARS.length]
+  return out
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export class Session {
+  readonly id = randomId()
+  readonly info: DdpConnectionInfo
+  readonly view: SessionView
+  userId: string | null = null
+  private connected = false
+  private closed = false
+  private nextKey = 1
+  private readonly subs = new Map<string, Subscription>()
+  private universal: Subscription[] = []
+  private readonly closeCallbacks: (() => void)[] = []
+  private methodQueue: Promise<void> = Promise.resolve()
+  private answerQueue: Promise<void> = Promise.resolve()
+  private rerunQueue: Promise<void> = Promise.resolve()
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined
+  private deadTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly ws: WebSocket,
+    clientAddress: string,
+    private readonly state: ServerState,
+    private readonly heartbeat: { interval: number; timeout: number },
+  ) {
+    this.info = {
+      id: this.id,
+      clientAddress,
+      onClose: (cb) => {
+        if (this.closed) cb()
+        else this.closeCallbacks.push(cb)
+      },
+    }
+    this.view = new SessionView({
+      added: (collection, id, fields) => this.send({ msg: 'added', collection, id, fields }),
+      changed: (collection, id, fields, cleared) => {
+        const msg: Record<string, unknown> = { msg: 'changed', collection, id }
+        if (Object.keys(fields).length > 0) msg.fields = fields
+        if (cleared.length > 0) msg.cleared = cleared
+        this.send(msg)
+      },
+      removed: (collection, id) => this.send({ msg: 'removed', collection, id }),
+    })
+  }
+
+  get isConnected(): boolean {
+    return this.connected && !this.closed
+  }
+
+  log(level: 'error' | 'warn', message: string, details?: unknown): void {
+    try {
+      this.state.log(level, message, details)
+    } catch {
+      // a failing logger must not take the session down
+    }
+  }
+
+  logFault(message: string, err: unknown): void {
+    this.log('error', message, err instanceof Error ? { message: err.message, stack: err.stack } : err)
+  }
+
+  send(msg: Record<string, unknown>): void {
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return
+    try {
+      this.ws.send(EJSON.stringify(msg))
+    } catch (err) {
+      this.logFault('could not send a message', err)
+    }
+  }
+
+  /** The frame being handled, for the error replies that quote it. */
+  private frame = ''
+
+  /** The message to quote in an error reply: a large frame only by its beginning. */
+  private offending(message: unknown): unknown {
+    return this.frame.length <= MAX_QUOTED_FRAME ? message : `${this.frame.slice(0, QUOTED_PREFIX)}…`
+  }
+
+  receive(data: RawData): void {
+    this.heard()
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.from(data as ArrayBuffer).toString('utf8')
+    this.frame = text
+    try {
+      this.handleFrame(text)
+    } finally {
+      this.frame = ''
+    }
+  }
+
+  private handleFrame(text: string): void {
+    let msg: unknown
+    try {
+      msg = EJSON.parse(text)
+    } catch {
+      this.send({ msg: 'error', reason: 'Parse error', offendingMessage: this.offending(text) })
+      return
+    }
+    if (!isPlainObject(msg) || typeof msg.msg !== 'string') {
+      this.send({ msg: 'error', reason: 'Bad request', offendingMessage: this.offending(msg) })
+      return
+    }
+    try {
+      this.dispatch(msg)
+    } catch (err) {
+      this.logFault('message handling failed', err)
+      this.send({ msg: 'error', reason: 'Internal server error', offendingMessage: this.offending(msg) })
+    }
+  }
+
+  private dispatch(msg: Record<string, unknown>): void {
+    switch (msg.msg) {
+      case 'ping': {
+        const pong: Record<string, unknown> = { msg: 'pong' }
+        if (typeof msg.id === 'string') pong.id = msg.id
+        this.send(pong)
+        return
+      }
+      case 'pong':
+        return
+      case 'connect':
+        this.handleConnect(msg)
+        return
+    }
+    if (!this.connected) {
+      this.send({ msg: 'error', reason: 'Must connect first', offendingMessage: this.offending(msg) })
+      return
+    }
+    switch (msg.msg) {
+      case 'sub':
+        this.handleSub(msg)
+        return
+      case 'unsub':
+        this.handleUnsub(msg)
+        return
+      case 'method':
+        this.handleMethod(msg)
+        return
+      default:
+        this.send({ msg: 'error', reason: 'Bad request', offendingMessage: this.offending(msg) })
+    }
+  }
+
+  private handleConnect(msg: Record<string, unknown>): void {
+    if (this.connected) {
+      this.send({ msg: 'error', reason: 'Already connected', offendingMessage: this.offending(msg) })
+      return
+    }
+    const support = Array.isArray(msg.support) ? msg.support : [msg.version]
+    if (msg.version !== '1' || !support.includes('1')) {
+      this.send({ msg: 'failed', version: '1' })
+      setTimeout(() => this.ws.close(), 10)
+      return
+    }
+    this.connected = true
+    this.send({ msg: 'connected', session: this.id })
+    for (const handler of this.state.universal) this.startUniversal(handler)
+  }
+
+  startUniversal(handler: PublishHandler): void {
+    const sub = new Subscription(this, this.nextKey++, null, null, handler, [])
+    this.universal.push(sub)
+    void sub.run()
+  }
+
+  private handleSub(msg: Record<string, unknown>): void {
+    const { id, name } = msg
+    const params = msg.params === undefined ? [] : msg.params
+    if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
+      this.send({ msg: 'error', reason: 'Malformed subscription', offendingMessage: this.offending(msg) })
+      return
+    }
+    if (this.subs.has(id)) return
+    const handler = this.state.publications.get(name)
+    if (!handler) {
+      this.send({
+        msg: 'nosub',
+        id,
+        error: toErrorObject(new DdpError(404, `Subscription '${name}' not found`)),
+      })
+      return
+    }
+    const sub = new Subscription(this, this.nextKey++, id, name, handler, params)
+    this.subs.set(id, sub)
+    void sub.run()
+  }
+
+  private handleUnsub(msg: Record<string, unknown>): void {
+    if (typeof msg.id !== 'string') {
+      this.send({ msg: 'error', reason: 'Malformed unsubscription', offendingMessage: this.offending(msg) })
+      return
+    }
+    const sub = this.subs.get(msg.id)
+    if (sub) this.endSubscription(sub)
+    else this.send({ msg: 'nosub', id: msg.id })
+  }
+
+  /** Stops a subscription, takes its documents out of the view and tells the client. */
+  endSubscription(sub: Subscription, error?: DdpErrorObject): void {
+    if (!sub.active) return
+    sub.deactivate()
+    this.view.removeSub(sub.key)
+    if (sub.clientId === null) {
+      this.universal = this.universal.filter((s) => s !== sub)
+      return
+    }
+    if (this.subs.get(sub.clientId) === sub) this.subs.delete(sub.clientId)
+    const nosub: Record<string, unknown> = { msg: 'nosub', id: sub.clientId }
+    if (error) nosub.error = error
+    this.send(nosub)
+  }
+
+  private handleMethod(msg: Record<string, unknown>): void {
+    const { id, method } = msg
+    const params = msg.params === undefined ? [] : msg.params
+    if (typeof id !== 'string' || typeof method !== 'string' || !Array.isArray(params)) {
+      this.send({
+        msg: 'error',
+        reason: 'Malformed method invocation',
+        offendingMessage: this.offending(msg),
+      })
+      return
+    }
+    this.methodQueue = this.methodQueue.then(
+      () =>
+        new Promise<void>((release) => {
+          void this.runMethod(id, method, params, release)
+        }),
+    )
+  }
+
+  private async runMethod(id: string, name: string, params: unknown[], release: () => void): Promise<void> {
+    const handler = this.state.methods.get(name)
+    const mark = this.state.durability?.position() ?? 0
+    let answer: Record<string, unknown>
+    if (!handler) {
+      answer = { msg: 'result', id, error: toErrorObject(new DdpError(404, `Method '${name}' not found`)) }
+    } else {
+      let rerun: Promise<void> | undefined
+      const context: MethodContext = {
+        userId: this.userId,
+        connection: this.info,
+        setUserId: (userId) => {
+          const next = userId ?? null
+          ;(context as { userId: string | null }).userId = next
+          rerun = this.setUserId(next)
+        },
+        unblock: release,
+      }
+      try {
+        const result = await handler.call(context, ...params)
+        if (rerun) await rerun
+        answer = { msg: 'result', id }
+        if (result !== undefined) answer.result = result
+      } catch (err) {
+        if (rerun) await rerun.catch(() => undefined)
+        if (!isDdpError(err)) this.logFault(`method ${name} failed`, err)
+        answer = { msg: 'result', id, error: toErrorObject(err) }
+      }
+    }
+    release()
+    // Answers leave in the order the methods ended, each once its changes are kept safe.
+    const settled = this.state.durability?.settledSince(mark)
+    const previous = this.answerQueue
+    this.answerQueue = (async () => {
+      await previous
+      if (settled) await settled
+      if (this.closed) return
+      this.send(answer)
+      // Data changes of observers that report asynchronously go out before `updated`.
+      setImmediate(() => this.send({ msg: 'updated', methods: [id] }))
+    })()
+    await this.answerQueue
+  }
+
+  /** Changes the signed-in user and runs every publication again without a blank moment. */
+  private setUserId(userId: string | null): Promise<void> {
+    this.userId = userId
+    this.rerunQueue = this.rerunQueue
+      .then(() => this.rerunAll())
+      .catch((err) => this.logFault('rerun failed', err))
+    return this.rerunQueue
+  }
+
+  private async rerunAll(): Promise<void> {
+    if (this.closed) return
+    const olds: Subscription[] = [...this.subs.values(), ...this.universal]
+    const runs: Promise<void>[] = []
+    for (const old of olds) {
+      if (!old.active) continue
+      const fresh = new Subscription(
+        this,
+        this.nextKey++,
+        old.clientId,
+        old.name,
+        old.handler,
+        old.params,
+        old.readySent,
+      )
+      if (old.clientId === null) {
+        this.universal = this.universal.map((s) => (s === old ? fresh : s))
+      } else {
+        this.subs.set(old.clientId, fresh)
+      }
+      runs.push(
+        fresh.run().then(() => {
+          // The fresh run published its documents first, so documents held by both never blink.
+          old.deactivate()
+          this.view.removeSub(old.key)
+        }),
+      )
+    }
+    await Promise.all(runs)
+  }
+
+  heard(): void {
+    if (this.closed) return
+    clearTimeout(this.deadTimer)
+    this.deadTimer = undefined
+    clearTimeout(this.silenceTimer)
+    this.silenceTimer = setTimeout(() => this.pingClient(), this.heartbeat.interval)
+  }
+
+  private pingClient(): void {
+    if (this.closed) return
+    this.send({ msg: 'ping' })
+    this.deadTimer = setTimeout(() => {
+      this.log('warn', `session ${this.id} did not answer a ping; dropping it`)
+      this.ws.terminate()
+    }, this.heartbeat.timeout)
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    clearTimeout(this.silenceTimer)
+    clearTimeout(this.deadTimer)
+    for (const sub of [...this.subs.values(), ...this.universal]) sub.deactivate()
+    this.subs.clear()
+    this.universal = []
+    for (const cb of this.closeCallbacks.splice(0)) {
+      try {
+        cb()
+      } catch (err) {
+        this.logFault('close callback failed', err)
+      }
+    }
+  }
+}
