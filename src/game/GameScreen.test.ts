@@ -26,6 +26,7 @@ const calls = vi.hoisted(() => ({
   onBlur: vi.fn(),
   boardClear: vi.fn(),
 }))
+const reconnected = vi.hoisted(() => new Set<() => void>())
 
 vi.mock('../app/player', () => ({
   findHrac: () => h.player,
@@ -34,6 +35,14 @@ vi.mock('../app/player', () => ({
 vi.mock('../app/helpers', () => ({ nadpisHry: () => 'header.android.title', nazovChatu: () => 'Kids' }))
 vi.mock('../app/identity', () => ({ appClass: () => 'zorvo', isIOS: () => false }))
 vi.mock('../remote/accounts', () => ({ hasRole: (role: string) => h.roles.includes(role) }))
+vi.mock('../remote/connection', () => ({
+  ddp: {
+    onReconnect: (cb: () => void) => {
+      reconnected.add(cb)
+      return () => reconnected.delete(cb)
+    },
+  },
+}))
 vi.mock('../remote/contract', () => ({
   checkPoruseniePravidiel: calls.checkPoruseniePravidiel,
   zorvoPridajHraca: calls.zorvoPridajHraca,
@@ -196,6 +205,17 @@ describe('game screen entry', () => {
       expect(calls.checkPoruseniePravidiel).toHaveBeenCalledTimes(passed ? 0 : 1)
     },
   )
+
+  it('joins the game again after every reconnection while it is shown, and no more once left', async () => {
+    await show(registered)
+    calls.zorvoPridajHraca.mockClear()
+    for (const cb of reconnected) cb()
+    await flushPromises()
+    expect(calls.zorvoPridajHraca).toHaveBeenCalledWith('p1')
+    wrapper!.unmount()
+    wrapper = null
+    expect(reconnected.size).toBe(0)
+  })
 
   it('leaving clears the board, removes the player and closes the channel', async () => {
     await show(registered)
