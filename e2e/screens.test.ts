@@ -5,7 +5,7 @@ import { expect, test } from './support/test'
 import { closingPhones } from './support/closing'
 import { expectAccessible } from './support/axe'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
-import { testControl, type TestControl } from './support/control'
+import { testControl, withSettings } from './support/control'
 import { PHONE, drawWithMouse, registerInRoom, uniqueName } from './support/phone'
 
 const phone = closingPhones()
@@ -22,21 +22,6 @@ async function lookAt(page: Page, name: string, settle = 0): Promise<void> {
   }
   await page.setViewportSize(PHONE_SIZE)
   if (settle) await page.waitForTimeout(settle)
-}
-
-async function withSettings(
-  control: TestControl,
-  doc: { _id: string } & Record<string, unknown>,
-  run: () => Promise<void>,
-) {
-  const [saved] = await control.get('hraZorvoNastavenia', doc._id)
-  await control.put('hraZorvoNastavenia', doc)
-  try {
-    await run()
-  } finally {
-    if (saved) await control.put('hraZorvoNastavenia', saved)
-    else await control.remove('hraZorvoNastavenia', doc._id)
-  }
 }
 
 test('registration: the settings form, the rules dialog and the consent screen', async ({

@@ -5,7 +5,7 @@ import { expect, test } from './support/test'
 import { EJSON } from '../common/ejson'
 import type { AppLog } from '../common/records'
 import { ADMIN, TESTER, signIn } from './support/accounts'
-import { testControl, type TestControl } from './support/control'
+import { testControl, withSettings, type TestControl } from './support/control'
 import { refuseOffer } from './support/game'
 import { registerInRoom, uniqueName } from './support/phone'
 
@@ -53,22 +53,6 @@ async function watchForLoading(page: Page): Promise<void> {
       if (document.getElementById('loading')) w.__sawLoading = true
     }).observe(document, { childList: true, subtree: true })
   })
-}
-
-/** Runs `run` with a settings document replaced, and puts the earlier one back afterwards. */
-async function withSettings(
-  control: TestControl,
-  doc: { _id: string } & Record<string, unknown>,
-  run: () => Promise<void>,
-): Promise<void> {
-  const [saved] = await control.get('hraZorvoNastavenia', doc._id)
-  await control.put('hraZorvoNastavenia', doc)
-  try {
-    await run()
-  } finally {
-    if (saved) await control.put('hraZorvoNastavenia', saved)
-    else await control.remove('hraZorvoNastavenia', doc._id)
-  }
 }
 
 function withMinimumBuild(control: TestControl, build: number, run: () => Promise<void>): Promise<void> {

@@ -71,3 +71,15 @@ export function testControl(request: APIRequestContext): TestControl {
     subscribers: (chatId) => call('subscribers', { chatId }),
   }
 }
+
+/** Runs `run` with a settings document replaced, and puts the earlier one back afterwards. */
+export async function withSettings(control: TestControl, doc: Doc, run: () => Promise<void>): Promise<void> {
+  const [saved] = await control.get('hraZorvoNastavenia', doc._id)
+  await control.put('hraZorvoNastavenia', doc)
+  try {
+    await run()
+  } finally {
+    if (saved) await control.put('hraZorvoNastavenia', saved)
+    else await control.remove('hraZorvoNastavenia', doc._id)
+  }
+}
