@@ -151,15 +151,24 @@ function lateJoin(): Record<string, number> {
   decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
   const frame = kresliFrame(records)
   const checks = records.map((r) => checkZaznam(r) as CheckedZaznam)
-  // The frame's JSON, for the bare loop that decodes it the fastest way.
+  // The frame's JSON, for the bare loops that decode it the fastest way.
   const json = frame.slice(frame.indexOf('['))
+  const decoded = () => (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy
   const bare = canvas2d()
   const bareDecoded = canvas2d()
+  const bareDecodedStored = canvas2d()
   const m = compare(
     {
       bare: { run: () => bareLoop(bare, records) },
-      bareDecoded: {
-        run: () => bareLoop(bareDecoded, (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy),
+      bareDecoded: { run: () => bareLoop(bareDecoded, decoded()) },
+      // The same work with nothing else: the frame's bytes decoded, the records kept by id, drawn.
+      bareDecodedStored: {
+        run: () => {
+          const list = decoded()
+          const kept = new Map<string, Zaznam>()
+          for (const r of list) kept.set(r._id, r)
+          bareLoop(bareDecodedStored, list)
+        },
       },
       animateOnly: {
         setup: () => board.clear(),
@@ -184,6 +193,7 @@ function lateJoin(): Record<string, number> {
   return {
     vsBare: ratios(m, 'bare').ours,
     vsBareDecoded: ratios(m, 'bareDecoded').ours,
+    vsBareDecodedStored: ratios(m, 'bareDecodedStored').ours,
     animateOnlyVsBare: ratios(m, 'bare').animateOnly,
   }
 }

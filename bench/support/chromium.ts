@@ -33,7 +33,10 @@ export async function runInChromium<T>(entry: string, runs: string[]): Promise<R
     await page.route(PAGE_URL, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
         body: '<!doctype html><html><body></body></html>',
       }),
     )

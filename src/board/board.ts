@@ -103,8 +103,11 @@ export class DrawingBoard extends PenCanvas {
   private readonly checkpoints = new Checkpoints()
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
-  /** While records that came together are shown: the id of the only one that gets a checkpoint. */
-  private batchCheckpoint: { id: string | undefined } | null = null
+  /**
+   * While records that came together are shown: the id of the only one that gets a checkpoint, and
+   * whether the context was checked for a reset (once is enough while nothing else runs).
+   */
+  private batch: { checkpointId: string | undefined; contextChecked: boolean } | null = null
   /**
    * False while the canvas shows other records than the drawn ones in their order (a word shown
    * whole): no checkpoint is taken until the next full redraw or clear.
@@ -141,7 +144,11 @@ export class DrawingBoard extends PenCanvas {
     this.beforeShowing(record)
     // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
     // 1 px line, which the board never draws with.
-    if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+    const batch = this.batch
+    if (!batch?.contextChecked) {
+      if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+      if (batch) batch.contextChecked = true
+    }
     this.segment(ctx, record, this.canvasWidth())
   }
 
@@ -195,8 +202,8 @@ export class DrawingBoard extends PenCanvas {
 
   /** A record shown on its own: the first of a new chain gets a checkpoint before it. */
   private beforeShowing(record: Zaznam): void {
-    const batch = this.batchCheckpoint
-    const mayTake = !batch || (record._id !== undefined && record._id === batch.id)
+    const batch = this.batch
+    const mayTake = !batch || (record._id !== undefined && record._id === batch.checkpointId)
     if (mayTake && this.showsDrawn && !continuesChain(this.lastShown, record)) {
       const surface = this.surface()
       if (surface) this.checkpoints.take(surface, this.pointData.drawnSize, this.lastShown?._id)
@@ -302,20 +309,24 @@ export class DrawingBoard extends PenCanvas {
       this.undo(record.removed)
       return
     }
-    for (const field of ['x', 'y', 'x1', 'y1', 'x2', 'y2'] as const) {
-      const v = record[field]
-      if (v !== undefined) record[field] = Math.trunc(v)
-    }
+    // Named one by one: every record of a late joiner's drawing passes here.
+    if (record.x !== undefined) record.x = Math.trunc(record.x)
+    if (record.y !== undefined) record.y = Math.trunc(record.y)
+    if (record.x1 !== undefined) record.x1 = Math.trunc(record.x1)
+    if (record.y1 !== undefined) record.y1 = Math.trunc(record.y1)
+    if (record.x2 !== undefined) record.x2 = Math.trunc(record.x2)
+    if (record.y2 !== undefined) record.y2 = Math.trunc(record.y2)
     const delay = record.show === undefined ? 0 : Math.min(record.show - Date.now(), MAX_TIMER_DELAY_MS)
     this.pointData.put(id, record)
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.animacie.delete(timer)
-        this.showWhenDue(id, delay)
+        const held = this.pointData.get(id)
+        if (held) this.showHeld(held, delay)
       }, delay)
       this.animacie.add(timer)
     } else {
-      this.showWhenDue(id, delay)
+      this.showHeld(record, delay)
     }
   }
 
@@ -326,7 +337,7 @@ export class DrawingBoard extends PenCanvas {
    */
   animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void {
     const records = checks.map((c) => c.zaznam)
-    this.batchCheckpoint = { id: records[lastChainStart(records)]?._id }
+    this.batch = { checkpointId: records[lastChainStart(records)]?._id, contextChecked: false }
     try {
       for (const check of checks) {
         try {
@@ -336,7 +347,7 @@ export class DrawingBoard extends PenCanvas {
         }
       }
     } finally {
-      this.batchCheckpoint = null
+      this.batch = null
     }
   }
 
@@ -352,15 +363,14 @@ export class DrawingBoard extends PenCanvas {
     })
   }
 
-  private showWhenDue(id: string, delay: number): void {
-    const record = this.pointData.get(id)
-    if (!record) return
+  /** Shows a held record when it is for this room, and not to its drawer when it comes late. */
+  private showHeld(record: Zaznam, delay: number): void {
     const hrac = this.deps.findHrac()
     if (typeof record.controllerId !== 'string' || record.controllerId !== hrac.chatId) return
     if (delay > DRAWER_DELAY_MS && hrac._id !== undefined && this.deps.findController().kresli === hrac._id)
       return
     this.zobrazBod(record)
-    this.pointData.putDrawn(id)
+    this.pointData.putDrawn(record._id)
   }
 
   /** Takes the listed records away and redraws the rest. */
@@ -409,6 +419,8 @@ export class DrawingBoard extends PenCanvas {
   }
 
   clear(): void {
+    // A clear listener may do anything, a resize of the canvas included.
+    if (this.batch) this.batch.contextChecked = false
     this.clearAnimacie()
     this.pointData.clear()
     this.ongoingTouches = []
