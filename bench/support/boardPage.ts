@@ -187,7 +187,7 @@ function lateJoin(): Record<string, number> {
         },
       },
     },
-    20,
+    40,
   )
   if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
   return {

@@ -105,9 +105,14 @@ export class DrawingBoard extends PenCanvas {
   private lastShown: Zaznam | undefined
   /**
    * While records that came together are shown: the id of the only one that gets a checkpoint, and
-   * whether the context was checked for a reset (once is enough while nothing else runs).
+   * what is read once for all of them while nothing else runs: whether the context was reset, and
+   * the player.
    */
-  private batch: { checkpointId: string | undefined; contextChecked: boolean } | null = null
+  private batch: {
+    checkpointId: string | undefined
+    contextChecked: boolean
+    hrac: Pick<Hrac, '_id' | 'chatId'> | undefined
+  } | null = null
   /**
    * False while the canvas shows other records than the drawn ones in their order (a word shown
    * whole): no checkpoint is taken until the next full redraw or clear.
@@ -337,7 +342,11 @@ export class DrawingBoard extends PenCanvas {
    */
   animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void {
     const records = checks.map((c) => c.zaznam)
-    this.batch = { checkpointId: records[lastChainStart(records)]?._id, contextChecked: false }
+    this.batch = {
+      checkpointId: records[lastChainStart(records)]?._id,
+      contextChecked: false,
+      hrac: undefined,
+    }
     try {
       for (const check of checks) {
         try {
@@ -365,7 +374,8 @@ export class DrawingBoard extends PenCanvas {
 
   /** Shows a held record when it is for this room, and not to its drawer when it comes late. */
   private showHeld(record: Zaznam, delay: number): void {
-    const hrac = this.deps.findHrac()
+    const batch = this.batch
+    const hrac = batch ? (batch.hrac ??= this.deps.findHrac()) : this.deps.findHrac()
     if (typeof record.controllerId !== 'string' || record.controllerId !== hrac.chatId) return
     if (delay > DRAWER_DELAY_MS && hrac._id !== undefined && this.deps.findController().kresli === hrac._id)
       return
@@ -420,7 +430,10 @@ export class DrawingBoard extends PenCanvas {
 
   clear(): void {
     // A clear listener may do anything, a resize of the canvas included.
-    if (this.batch) this.batch.contextChecked = false
+    if (this.batch) {
+      this.batch.contextChecked = false
+      this.batch.hrac = undefined
+    }
     this.clearAnimacie()
     this.pointData.clear()
     this.ongoingTouches = []
