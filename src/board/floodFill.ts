@@ -72,6 +72,7 @@ export function floodFillImage(
   stack.push(x, x, y - 1, -1)
   if (rule.joins(fillColor)) fillMasked(px, w, stack, fillColor, rule)
   else fillUnmasked(px, w, stack, seed, fillColor, rule)
+  if (spanMemory.length > MAX_KEPT_SPAN_MEMORY) spanMemory = new Int32Array(1024)
   return true
 }
 
@@ -107,9 +108,17 @@ class JoinRule {
   }
 }
 
+/**
+ * The memory of the span stack, kept from fill to fill: allocating it costs a small fill more than
+ * its whole walk. Fills run one at a time, never inside one another.
+ */
+let spanMemory = new Int32Array(1024)
+/** More than this is let go after the fill that needed it. */
+const MAX_KEPT_SPAN_MEMORY = 1 << 16
+
 /** Growable integer stack of spans: (left, right, row, direction) quadruples. */
 class SpanStack {
-  data = new Int32Array(1024)
+  data = spanMemory
   top = 0
   constructor(private readonly rows: number) {}
 
@@ -118,7 +127,7 @@ class SpanStack {
     if (this.top + 4 > this.data.length) {
       const grown = new Int32Array(this.data.length * 2)
       grown.set(this.data)
-      this.data = grown
+      this.data = spanMemory = grown
     }
     const d = this.data
     d[this.top++] = x1
