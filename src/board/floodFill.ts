@@ -109,8 +109,8 @@ class JoinRule {
 }
 
 /**
- * The memory of the span stack, kept from fill to fill: allocating it costs a small fill more than
- * its whole walk. Fills run one at a time, never inside one another.
+ * The memory of the span stack, kept from fill to fill: allocating it anew cost a few per cent of
+ * a fill of half a million pixels. Fills run one at a time, never inside one another.
  */
 let spanMemory = new Int32Array(1024)
 /** More than this is let go after the fill that needed it. */
