@@ -246,6 +246,19 @@ function undo(): Record<string, number> {
     },
     20,
   )
+  // What was timed must give the pixels of a full redraw, in this browser's canvas too.
+  const pixels = () => ctx.getImageData(0, 0, SIDE, SIDE).data
+  const sameAsFullRedraw = (what: string, got: Uint8ClampedArray) => {
+    board.zobrazUlozeneBody(false)
+    const full = pixels()
+    if (got.some((v, i) => v !== full[i])) throw new Error(`${what} differs from a full redraw`)
+  }
+  for (const r of last) if (!board.pointData.has(r._id)) board.animate(r)
+  board.zobrazUlozeneBody()
+  sameAsFullRedraw('the redraw at the same size', pixels())
+  for (const r of last) board.animate({ ...r, _id: `again-${r._id}` })
+  board.undo(last.map((r) => `again-${r._id}`))
+  sameAsFullRedraw('the undo', pixels())
   return { ...m, segments: records.length, undone: ids.length }
 }
 

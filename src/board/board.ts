@@ -3,7 +3,14 @@
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
 import { checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
-import { Checkpoints, continuesChain, lastChainStart, type Surface } from './checkpoints'
+import {
+  Checkpoints,
+  continuesChain,
+  lastChainStart,
+  type CopyContext,
+  type MakeCanvas,
+  type Surface,
+} from './checkpoints'
 import { parseColor } from './color'
 import { twoPassFill, type FillContext } from './floodFill'
 import { paintSegment, PenCanvas } from './penCanvas'
@@ -22,7 +29,7 @@ const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
  * The part of a 2D canvas context the board uses. Browser contexts and @napi-rs/canvas contexts
  * both fit. The board owns the stroke state of the context it is bound to (colour, width, caps).
  */
-export interface BoardContext extends FillContext {
+export interface BoardContext extends FillContext, CopyContext {
   lineWidth: number
   lineCap: string
   strokeStyle: unknown
@@ -68,6 +75,8 @@ export interface BoardDeps {
   where(): { href?: string; routePath?: string; routeName?: string }
   /** Side of the square canvas in pixels (the screens size every board's canvas to it). */
   canvasSide(): number
+  /** Makes the canvases undo checkpoints are copied into; the platform's offscreen canvas when not given. */
+  makeCanvas?: MakeCanvas
 }
 
 type Timer = ReturnType<typeof setTimeout>
@@ -100,7 +109,7 @@ export class DrawingBoard extends PenCanvas {
   private readonly clearListeners = new Set<() => void>()
   private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
   /** Pictures where stroke chains started, for undo and redraw (see ./checkpoints). */
-  private readonly checkpoints = new Checkpoints()
+  private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
   /**
@@ -124,13 +133,14 @@ export class DrawingBoard extends PenCanvas {
     this.name = name
     this.deps = deps
     this.pointData = new PointStore(limit)
+    this.checkpoints = new Checkpoints(deps.makeCanvas)
   }
 
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
     super.setCanvas(target)
     this.stroke.ctx = null
-    this.checkpoints.forget()
+    this.checkpoints.release()
   }
 
   /** The canvas side in pixels, as the board's creator gives it. */
@@ -201,8 +211,9 @@ export class DrawingBoard extends PenCanvas {
 
   private surface(): Surface | null {
     const ctx = this.ctx
-    if (!ctx) return null
-    return { ctx, ...this.surfaceSize(), side: this.canvasWidth() }
+    const source = ctx?.canvas
+    if (!ctx || !source) return null
+    return { ctx, source, ...this.surfaceSize(), side: this.canvasWidth() }
   }
 
   /** A record shown on its own: the first of a new chain gets a checkpoint before it. */
