@@ -34,7 +34,15 @@ export interface ZaznamRules {
   clearAndUndo?: boolean
   /** Segments and fills must carry an `_id` (a board cannot deduplicate or undo one without). Default true. */
   requireId?: boolean
+  /**
+   * The copy keeps `created`, as a Date. Default true. A board, which draws nothing from it and
+   * hands its records to no one, leaves it out and makes no Date for every record it replays.
+   */
+  keepCreated?: boolean
 }
+
+/** How a receiving board checks the records it replays. */
+export const BOARD_RULES: Readonly<ZaznamRules> = { keepCreated: false }
 
 export type ZaznamCheck = { ok: true; kind: ZaznamKind; zaznam: Zaznam } | { ok: false; reason: string }
 
@@ -126,8 +134,10 @@ function clean(value: unknown, rules: ZaznamRules): ZaznamCheck {
   const out: Partial<Zaznam> = {}
   const id = text(r._id, '_id')
   if (id !== undefined) out._id = id
-  const date = created(r.created)
-  if (date !== undefined) out.created = date
+  if (rules.keepCreated ?? true) {
+    const date = created(r.created)
+    if (date !== undefined) out.created = date
+  }
   const show = finite(r.show, 'show')
   if (show !== undefined) out.show = show
   const slovo = text(r.slovo, 'slovo')
@@ -198,7 +208,8 @@ function clean(value: unknown, rules: ZaznamRules): ZaznamCheck {
  * missing; a field of the wrong type (an object, a list, a text where a number belongs, NaN, an
  * infinity, a number beyond MAX_WIRE_MAGNITUDE) refuses the whole record, so that nothing is drawn
  * from it. The kind follows the flags: clear, then undo, then fill, else a segment. The clean copy
- * is a new object with only the fields of its kind, the thickness as a number and `created` as a Date.
+ * is a new object with only the fields of its kind, the thickness as a number and `created` as a Date
+ * (or left out, see keepCreated).
  */
 export function checkZaznam(value: unknown, rules: ZaznamRules = {}): ZaznamCheck {
   try {

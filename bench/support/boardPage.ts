@@ -6,7 +6,7 @@ import type { Zaznam } from '../../common/records'
 import { Decoder, Encoder, PacketType } from 'socket.io-parser'
 import { resetAllState } from '../../src/app/state'
 import { DrawingBoard, type BoardContext, type CheckedZaznam } from '../../src/board/board'
-import { checkZaznam } from '../../common/stroke'
+import { BOARD_RULES, checkZaznam } from '../../common/stroke'
 import { lastChainStart } from '../../src/board/checkpoints'
 import { createChannelHandlers } from '../../src/game/channelHandlers'
 import { drawing } from './drawing'
@@ -150,7 +150,7 @@ function lateJoin(): Record<string, number> {
   const decoder = new Decoder()
   decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
   const frame = kresliFrame(records)
-  const checks = records.map((r) => checkZaznam(r) as CheckedZaznam)
+  const checks = records.map((r) => checkZaznam(r, BOARD_RULES) as CheckedZaznam)
   // The frame's JSON, for the bare loops that decode it the fastest way.
   const json = frame.slice(frame.indexOf('['))
   const decoded = () => (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy

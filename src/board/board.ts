@@ -2,7 +2,7 @@
 // and touch input into stroke records. All coordinates travel in one 400 × 400 logical square; each
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
-import { checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
+import { BOARD_RULES, checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
 import {
   Checkpoints,
   continuesChain,
@@ -305,7 +305,7 @@ export class DrawingBoard extends PenCanvas {
    * stroke record (see checkZaznam) is dropped with a line in the error log.
    */
   animate(incoming: unknown): void {
-    const check = checkZaznam(incoming)
+    const check = checkZaznam(incoming, BOARD_RULES)
     if (!check.ok) {
       this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
       return
