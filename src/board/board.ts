@@ -108,6 +108,8 @@ export class DrawingBoard extends PenCanvas {
   private readonly deps: BoardDeps
   private readonly clearListeners = new Set<() => void>()
   private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
+  /** The last colour the bound context took (see segment). */
+  private readonly colourTaken: { ctx: BoardContext | null; farba: unknown } = { ctx: null, farba: undefined }
   /** Pictures where stroke chains started, for undo and redraw (see ./checkpoints). */
   private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
@@ -140,6 +142,7 @@ export class DrawingBoard extends PenCanvas {
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
     super.setCanvas(target)
     this.stroke.ctx = null
+    this.colourTaken.ctx = null
     this.checkpoints.release()
   }
 
@@ -172,8 +175,14 @@ export class DrawingBoard extends PenCanvas {
     const { x1, y1, x2, y2 } = record
     if (!isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
     if (x1 < 0 || y1 < 0 || x2 < 0 || y2 < 0) return
-    // The canvas ignores a colour it cannot read and would draw in the previous one.
-    if (!takesColour(ctx, record.farba)) return
+    // The canvas ignores a colour it cannot read and would draw in the previous one. Segments come
+    // in runs of one colour: the last one taken is known.
+    const taken = this.colourTaken
+    if (record.farba !== taken.farba || ctx !== taken.ctx) {
+      if (!takesColour(ctx, record.farba)) return
+      taken.ctx = ctx
+      taken.farba = record.farba
+    }
     let width = (side / 800) * Number(record.hrubka)
     if (!(width >= 2)) width = 2
     const scale = side / LOGICAL_SIDE
@@ -419,9 +428,12 @@ export class DrawingBoard extends PenCanvas {
     const surface = this.surface()
     const held = surface && this.checkpoints.restore(surface, shown, removed)
     if (held === null || held === undefined) return false
+    // None of the first `held` shown records was removed; the rest are those still drawn after them.
     const rest: Zaznam[] = []
-    let i = 0
-    for (const record of this.pointData.drawnRecords()) if (i++ >= held) rest.push(record)
+    for (let i = held; i < shown.length; i++) {
+      const record = this.pointData.isDrawn(shown[i]) ? this.pointData.get(shown[i]) : undefined
+      if (record) rest.push(record)
+    }
     this.lastShown = held > 0 ? this.pointData.get(shown[held - 1]) : undefined
     this.showAll(rest)
     return true

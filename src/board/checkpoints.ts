@@ -147,15 +147,19 @@ export class Checkpoints {
 
   /**
    * Puts back the newest picture that shows none of the `removed` records, given the ids in the
-   * order they were shown (before the removal), and says how many of the shown records it holds:
+   * order they were shown (before the removal, each once), and says how many of the shown records it holds:
    * the caller draws the rest again. Null when none serves; checkpoints newer than the one used,
    * which show removed records, are dropped.
    */
   restore(surface: Surface, shown: readonly string[], removed: ReadonlySet<string>): number | null {
+    // Looked for from the end, where an undo's records are, until every removed id is found.
     let firstRemoved = shown.length
-    if (removed.size > 0) {
-      const at = shown.findIndex((id) => removed.has(id))
-      if (at >= 0) firstRemoved = at
+    let found = 0
+    for (let i = shown.length - 1; i >= 0 && found < removed.size; i--) {
+      if (removed.has(shown[i])) {
+        firstRemoved = i
+        found++
+      }
     }
     for (let i = this.list.length - 1; i >= 0; i--) {
       const c = this.list[i]
