@@ -196,7 +196,7 @@ async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   for (const ch of text) await page.locator(`#game-keyboard .key[data-value="${ch}"]`).click()
 }
 
-/** Deletes a draft answer letter by letter. */
+/** Deletes a draft answer letter by letter (one left from a step in which the pen changed hands). */
 async function clearAnswer(page: Page): Promise<void> {
   if ((await page.locator('#game-keyboard').count()) === 0) await page.locator('#keyboard-button').click()
   const letters = (await page.locator('#odpoved').inputValue()).length
@@ -252,6 +252,7 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
         const answer = `zzq${'ab'[lap]}`
         answers.push(answer)
         await offerGuardOver(players)
+        await clearAnswer(guesser.page)
         await typeOnKeyboard(guesser.page, answer.slice(0, 2))
         await server.stop()
         await typeOnKeyboard(guesser.page, answer.slice(2))
@@ -267,6 +268,7 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
         const guesser = other(drawer!)
         const answer = `zzk${'ab'[lap]}`
         await offerGuardOver(players)
+        await clearAnswer(guesser.page)
         await typeOnKeyboard(guesser.page, answer.slice(0, 2))
         await restart()
         drawer = await somebodyDraws(control, players)
