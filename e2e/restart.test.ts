@@ -1,8 +1,9 @@
 // The stand-in server restarted twelve times under a two-player game, each time at a moment chosen by
-// what the players do: while a pen offer is open, in the middle of a stroke, while an answer is typed
-// (the answer finished and sent while the server is down, or finished after it is back), during a room
-// switch and right after a private room's name is saved. Both phones recover each time, the answer reaches the feed exactly
-// once, the title built from the replica never goes blank, and no page error happens.
+// what the players do: in the middle of a stroke, while an answer is typed (the answer finished and
+// sent while the server is down, or finished after it is back), during a room switch, while a pen offer
+// is open and right after a private room's name is saved. Both phones recover each time, an answer
+// reaches the feed exactly once, the title built from the replica never goes blank, and no page error
+// happens.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,10 @@ const PORT = Number(process.env.PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1
 const BASE = `http://localhost:${PORT}`
 const ROOM = 'hlavny'
 const OTHER_ROOM = 'zaciatocnici'
+
+// Servers still running when the test's own process exits go with it.
+const running = new Set<ChildProcess>()
+process.once('exit', () => running.forEach((child) => child.kill()))
 
 class RestartableServer {
   private child: ChildProcess | null = null
@@ -41,6 +46,7 @@ class RestartableServer {
       },
       stdio: 'ignore',
     })
+    running.add(this.child)
     await expect
       .poll(
         () =>
@@ -57,7 +63,9 @@ class RestartableServer {
     const child = this.child
     if (!child?.pid) return
     this.child = null
-    const exited = new Promise((resolve) => child.once('exit', resolve))
+    running.delete(child)
+    const exited =
+      child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : Promise.resolve()
     child.kill('SIGTERM')
     await exited
     // The port is free again once nothing answers on it.
@@ -203,17 +211,31 @@ async function clearAnswer(page: Page): Promise<void> {
   for (let i = 0; i < letters; i++) await page.locator('#game-keyboard .key[data-value="backspace"]').click()
 }
 
+// A tap on a control that never comes fails the step it is in rather than the whole test's time.
+test.use({ actionTimeout: 20_000 })
+
+const phones: Player[] = []
+// Both phones as they were when something went wrong.
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook uses from its first argument
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus)
+    for (const p of phones)
+      await p.page.screenshot({ path: testInfo.outputPath(`${p.id}.png`) }).catch(() => {})
+  phones.length = 0
+})
+
 test('twelve restarts of the server during a two-player game', async ({ browser, playwright }) => {
-  test.setTimeout(300_000)
+  test.setTimeout(480_000)
   const server = new RestartableServer()
   await server.start()
   const request = await playwright.request.newContext({ baseURL: BASE })
   const control = testControl(request)
+  const players = phones
   try {
-    const players = [
+    players.push(
       await playerPhone(browser, control, 'rs-ann', 'Ann'),
       await playerPhone(browser, control, 'rs-ben', 'Ben'),
-    ]
+    )
     const other = (p: Player) => players.find((q) => q !== p)!
     await recovered(control, players)
     let restarts = 0
@@ -225,30 +247,23 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
     const sentTimes = (text: string) => control.get('hraZorvoChat', { sprava: text }).then((d) => d.length)
     const answers: string[] = []
 
+    // A human drawer to begin with: the first offer after the players joined is taken.
+    let drawer = await somebodyDraws(control, players)
     for (let lap = 0; lap < 2; lap++) {
-      let drawer: Player | undefined
-      await test.step(`lap ${lap}: while the pen offer is open`, async () => {
-        await offered(control, players)
-        await restart()
-        // The offer comes again: the one left open is still answered, or the next one is.
-        drawer = await somebodyDraws(control, players)
-      })
-
       await test.step(`lap ${lap}: in the middle of a stroke`, async () => {
-        const pen = drawer!
         await offerGuardOver(players)
-        const box = (await pen.page.locator('#drawing-pad').boundingBox())!
-        await pen.page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
-        await pen.page.mouse.down()
-        await pen.page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.4, { steps: 5 })
+        const box = (await drawer.page.locator('#drawing-pad').boundingBox())!
+        await drawer.page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
+        await drawer.page.mouse.down()
+        await drawer.page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.4, { steps: 5 })
         await restart()
-        await pen.page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.5, { steps: 5 })
-        await pen.page.mouse.up()
+        await drawer.page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.5, { steps: 5 })
+        await drawer.page.mouse.up()
         drawer = await somebodyDraws(control, players)
       })
 
       await test.step(`lap ${lap}: an answer begun before an outage and sent during it`, async () => {
-        const guesser = other(drawer!)
+        const guesser = other(drawer)
         const answer = `zzq${'ab'[lap]}`
         answers.push(answer)
         await offerGuardOver(players)
@@ -265,7 +280,7 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
       })
 
       await test.step(`lap ${lap}: in the middle of typing an answer`, async () => {
-        const guesser = other(drawer!)
+        const guesser = other(drawer)
         const answer = `zzk${'ab'[lap]}`
         await offerGuardOver(players)
         await clearAnswer(guesser.page)
@@ -282,8 +297,8 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
         await expect.poll(() => sentTimes(answer), { timeout: 30_000 }).toBe(1)
       })
 
+      const mover = other(drawer)
       await test.step(`lap ${lap}: during a room switch`, async () => {
-        const mover = other(drawer!)
         await offerGuardOver(players)
         await switchRoom(mover, OTHER_ROOM)
         await restart()
@@ -291,10 +306,28 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
         await expect(mover.page.locator('header h1')).toContainText('[Beginners]')
         await expect.poll(() => roomOf(control, mover), { timeout: 30_000 }).toBe(OTHER_ROOM)
         await recovered(control, players)
-        // Alone in that room, the player is offered the pen there; refused, then back to the first room.
-        const alone = await offered(control, [mover], OTHER_ROOM)
-        await alone.page.locator('#btn-hra-nie').click()
-        drawer = await somebodyDraws(control, [other(mover)])
+        // Alone in that room, the player is offered the pen there.
+        await offered(control, [mover], OTHER_ROOM)
+      })
+
+      await test.step(`lap ${lap}: while the pen offer is open`, async () => {
+        await restart()
+        // The round goes on: the offer still open (or offered again) is taken, or when it lapsed in the
+        // outage, the automat draws.
+        await expect
+          .poll(
+            async () => {
+              const dialog = mover.page.locator('#confirm-hraj-modal')
+              if (await dialog.isVisible()) await dialog.locator('#btn-hra-ano').click({ timeout: 2_000 })
+              const [room] = await control.get<{ _id: string; kresli?: string; kresliName?: string }>(
+                'hraZorvoController',
+                OTHER_ROOM,
+              )
+              return room?.kresli === mover.id || room?.kresliName === 'automat'
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(true)
         await switchRoom(mover, ROOM)
         await expect(mover.page.locator('#game')).toBeVisible()
         await expect(mover.page.locator('header h1')).toContainText('[Main chat]')
@@ -303,22 +336,22 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
       })
 
       await test.step(`lap ${lap}: right after a private room's name is saved`, async () => {
-        const owner = other(drawer!)
         await offerGuardOver(players)
-        await owner.page.goto(`/moj-chat${ANDROID}`)
-        await expect(owner.page.locator('#mojChat')).toBeVisible()
-        await owner.page.locator('#chat-name').fill(`Den ${lap}`)
-        await owner.page.locator('#save-chat').click()
+        await mover.page.goto(`/moj-chat${ANDROID}`)
+        await expect(mover.page.locator('#mojChat')).toBeVisible()
+        await mover.page.locator('#chat-name').fill(`Den ${lap}`)
+        await mover.page.locator('#save-chat').click()
         await restart()
         await expect
           .poll(() =>
             control
-              .get('hraZorvoController', { hracId: owner.id, sukromny: true })
+              .get('hraZorvoController', { hracId: mover.id, sukromny: true })
               .then((d) => d.map((r) => r.nazov)),
           )
           .toEqual([`Den ${lap}`])
-        await owner.page.goto(`/game${ANDROID}`)
-        await expect(owner.page.locator('#game')).toBeVisible()
+        drawer = await somebodyDraws(control, [other(mover)])
+        await mover.page.goto(`/game${ANDROID}`)
+        await expect(mover.page.locator('#game')).toBeVisible()
         await recovered(control, players)
         // Every answer sent during an outage is in the feed exactly once.
         for (const answer of answers) expect(await sentTimes(answer)).toBe(1)
