@@ -46,14 +46,18 @@ class RestartableServer {
       },
       stdio: 'ignore',
     })
-    running.add(this.child)
+    const child = this.child
+    running.add(child)
     await expect
       .poll(
-        () =>
-          fetch(`${BASE}/`).then(
+        () => {
+          // An answer from a server other than this one (the port taken) must not count.
+          if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
+          return fetch(`${BASE}/`).then(
             (r) => r.ok,
             () => false,
-          ),
+          )
+        },
         { timeout: 20_000, intervals: [100] },
       )
       .toBe(true)
@@ -215,18 +219,22 @@ async function clearAnswer(page: Page): Promise<void> {
 test.use({ actionTimeout: 20_000 })
 
 const phones: Player[] = []
-// Both phones as they were when something went wrong.
+let started: RestartableServer | null = null
+// Both phones as they were when something went wrong; the server goes even when the test ran out of time.
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook uses from its first argument
 test.afterEach(async ({}, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus)
     for (const p of phones)
       await p.page.screenshot({ path: testInfo.outputPath(`${p.id}.png`) }).catch(() => {})
   phones.length = 0
+  await started?.close()
+  started = null
 })
 
 test('twelve restarts of the server during a two-player game', async ({ browser, playwright }) => {
   test.setTimeout(480_000)
   const server = new RestartableServer()
+  started = server
   await server.start()
   const request = await playwright.request.newContext({ baseURL: BASE })
   const control = testControl(request)
