@@ -320,22 +320,23 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
 
       await test.step(`lap ${lap}: while the pen offer is open`, async () => {
         await restart()
-        // The round goes on: the offer still open (or offered again) is taken, or when it lapsed in the
-        // outage, the automat draws.
+        // The offer still open (or made again) is answered, the pen refused so that the player may
+        // leave the room (a drawer has no room list); or the offer lapsed in the outage. Either way the
+        // automat draws there next.
         await expect
           .poll(
             async () => {
               const dialog = mover.page.locator('#confirm-hraj-modal')
-              if (await dialog.isVisible()) await dialog.locator('#btn-hra-ano').click({ timeout: 2_000 })
-              const [room] = await control.get<{ _id: string; kresli?: string; kresliName?: string }>(
+              if (await dialog.isVisible()) await dialog.locator('#btn-hra-nie').click({ timeout: 2_000 })
+              const [room] = await control.get<{ _id: string; kresliName?: string }>(
                 'hraZorvoController',
                 OTHER_ROOM,
               )
-              return room?.kresli === mover.id || room?.kresliName === 'automat'
+              return room?.kresliName
             },
             { timeout: 30_000 },
           )
-          .toBe(true)
+          .toBe('automat')
         await switchRoom(mover, ROOM)
         await expect(mover.page.locator('#game')).toBeVisible()
         await expect(mover.page.locator('header h1')).toContainText('[Main chat]')
