@@ -147,8 +147,8 @@ export class Checkpoints {
 
   /**
    * Puts back the newest picture that shows none of the `removed` records, given the ids in the
-   * order they were shown (before the removal, each once), and says how many of the shown records it holds:
-   * the caller draws the rest again. Null when none serves; checkpoints newer than the one used,
+   * order they were shown (before the removal, each once), and says how many of the shown records
+   * it holds: the caller draws the rest again. Null when none serves; checkpoints newer than the one used,
    * which show removed records, are dropped.
    */
   restore(surface: Surface, shown: readonly string[], removed: ReadonlySet<string>): number | null {
