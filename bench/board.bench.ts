@@ -11,12 +11,17 @@ const out = await runInChromium<Record<string, number>>('bench/support/boardPage
 ])
 report('zobrazUlozeneBody, 10,000 segments vs bare loop', out.redraw.vsBare, '<= 1.1')
 report('zobrazUlozeneBody vs loop setting the stroke state per segment', out.redraw.vsNaive)
+// Late join: "ours" is the frame decoded by socket.io's parser and handed to the channel handler,
+// which checks every record and gives them to the board (store, checkpoint, drawing). The fair
+// baseline does the same work barely: JSON.parse of the frame's bytes, a Map of the records by id,
+// the bare drawing loop. The other two lines show the parts: without the decode and the store.
 report(
-  'late join of 10,000 records, frame decoded + channel handler vs bare loop',
-  out.lateJoin.vsBare,
+  'late join, 10,000 records: decoder + handler vs JSON.parse + Map + bare loop',
+  out.lateJoin.vsBareDecodedStored,
   '<= 1.1',
 )
-report('the same vs bare loop over the JSON.parse of the frame', out.lateJoin.vsBareDecoded)
+report('the same vs JSON.parse + bare loop (records not kept)', out.lateJoin.vsBareDecoded)
+report('the same vs bare loop over records already decoded', out.lateJoin.vsBare)
 report('the board alone (checked records, animateAll) vs bare loop', out.lateJoin.animateOnlyVsBare)
 const u = out.undo
 console.log(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkZaznam, MAX_WIRE_MAGNITUDE, type ZaznamRules } from './stroke'
+import { BOARD_RULES, checkZaznam, MAX_WIRE_MAGNITUDE, type ZaznamRules } from './stroke'
 
 const segment = { _id: 's', x1: 10, y1: 20, x2: 30, y2: 40, hrubka: 10, farba: '#000' }
 const fill = { _id: 'f', fill: true, x: 20, y: 20, farba: '#f00' }
@@ -61,6 +61,18 @@ describe('checkZaznam', () => {
   it('counts null as missing and leaves out a date it cannot read', () => {
     const check = checkZaznam({ ...segment, x2: null, slovo: null, created: { $date: 'soon' } })
     expect(check.ok && check.zaznam).toEqual({ _id: 's', x1: 10, y1: 20, y2: 40, hrubka: 10, farba: '#000' })
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a segment with a date text', { ...segment, created: '2026-01-02T03:04:05.000Z', show: 5 }],
+    ['a fill with a date', { ...fill, created: new Date(0) }],
+    ['an undo with its date in ms', { _id: 'u', undo: true, removed: ['s'], created: 1 }],
+    ['a segment with an unreadable date', { ...segment, created: { $date: 'soon' } }],
+    ['a segment with a broken coordinate', { ...segment, x1: '5', created: '2026-01-02T03:04:05.000Z' }],
+  ])("a board's check of %s answers as the full one without the date", (_name, record) => {
+    const full = checkZaznam(record)
+    if (full.ok) delete full.zaznam.created
+    expect(checkZaznam(record, BOARD_RULES)).toEqual(full)
   })
 
   it('never copies an own __proto__ key', () => {

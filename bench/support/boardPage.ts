@@ -6,7 +6,7 @@ import type { Zaznam } from '../../common/records'
 import { Decoder, Encoder, PacketType } from 'socket.io-parser'
 import { resetAllState } from '../../src/app/state'
 import { DrawingBoard, type BoardContext, type CheckedZaznam } from '../../src/board/board'
-import { checkZaznam } from '../../common/stroke'
+import { BOARD_RULES, checkZaznam } from '../../common/stroke'
 import { lastChainStart } from '../../src/board/checkpoints'
 import { createChannelHandlers } from '../../src/game/channelHandlers'
 import { drawing } from './drawing'
@@ -150,16 +150,25 @@ function lateJoin(): Record<string, number> {
   const decoder = new Decoder()
   decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
   const frame = kresliFrame(records)
-  const checks = records.map((r) => checkZaznam(r) as CheckedZaznam)
-  // The frame's JSON, for the bare loop that decodes it the fastest way.
+  const checks = records.map((r) => checkZaznam(r, BOARD_RULES) as CheckedZaznam)
+  // The frame's JSON, for the bare loops that decode it the fastest way.
   const json = frame.slice(frame.indexOf('['))
+  const decoded = () => (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy
   const bare = canvas2d()
   const bareDecoded = canvas2d()
+  const bareDecodedStored = canvas2d()
   const m = compare(
     {
       bare: { run: () => bareLoop(bare, records) },
-      bareDecoded: {
-        run: () => bareLoop(bareDecoded, (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy),
+      bareDecoded: { run: () => bareLoop(bareDecoded, decoded()) },
+      // The same work with nothing else: the frame's bytes decoded, the records kept by id, drawn.
+      bareDecodedStored: {
+        run: () => {
+          const list = decoded()
+          const kept = new Map<string, Zaznam>()
+          for (const r of list) kept.set(r._id, r)
+          bareLoop(bareDecodedStored, list)
+        },
       },
       animateOnly: {
         setup: () => board.clear(),
@@ -178,12 +187,13 @@ function lateJoin(): Record<string, number> {
         },
       },
     },
-    20,
+    40,
   )
   if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
   return {
     vsBare: ratios(m, 'bare').ours,
     vsBareDecoded: ratios(m, 'bareDecoded').ours,
+    vsBareDecodedStored: ratios(m, 'bareDecodedStored').ours,
     animateOnlyVsBare: ratios(m, 'bare').animateOnly,
   }
 }
@@ -236,6 +246,19 @@ function undo(): Record<string, number> {
     },
     20,
   )
+  // What was timed must give the pixels of a full redraw, in this browser's canvas too.
+  const pixels = () => ctx.getImageData(0, 0, SIDE, SIDE).data
+  const sameAsFullRedraw = (what: string, got: Uint8ClampedArray) => {
+    board.zobrazUlozeneBody(false)
+    const full = pixels()
+    if (got.some((v, i) => v !== full[i])) throw new Error(`${what} differs from a full redraw`)
+  }
+  for (const r of last) if (!board.pointData.has(r._id)) board.animate(r)
+  board.zobrazUlozeneBody()
+  sameAsFullRedraw('the redraw at the same size', pixels())
+  for (const r of last) board.animate({ ...r, _id: `again-${r._id}` })
+  board.undo(last.map((r) => `again-${r._id}`))
+  sameAsFullRedraw('the undo', pixels())
   return { ...m, segments: records.length, undone: ids.length }
 }
 

@@ -4,6 +4,7 @@ import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const PAGE_URL = 'http://bench.localhost/'
 
 export async function bundle(entry: string): Promise<string> {
   const result = await build({
@@ -27,7 +28,21 @@ export async function runInChromium<T>(entry: string, runs: string[]): Promise<R
     const page = await browser.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
-    await page.setContent('<!doctype html><html><body></body></html>')
+    // A cross-origin isolated page: its clock ticks in 5 µs steps instead of 100 µs, which the
+    // sub-millisecond cases need.
+    await page.route(PAGE_URL, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+        body: '<!doctype html><html><body></body></html>',
+      }),
+    )
+    await page.goto(PAGE_URL)
+    if (!(await page.evaluate(() => globalThis.crossOriginIsolated)))
+      throw new Error('the bench page is not cross-origin isolated: its clock would be coarse')
     await page.addScriptTag({ content: code })
     if (errors.length) throw new Error(errors.join('\n'))
     const out: Record<string, T> = {}

@@ -67,6 +67,14 @@ function fill(): Record<string, number> {
           for (let i = 0; i < px.length; i++) if (px[i] === 0xffffffff) px[i] = 0xff0000ff
         },
       },
+      // The same over a signed view, as the fill reads the pixels.
+      wholeSigned: {
+        setup: reset,
+        run: () => {
+          const px = new Int32Array(work.data.buffer)
+          for (let i = 0; i < px.length; i++) if (px[i] === -1) px[i] = -16776961
+        },
+      },
       regionSpans: {
         setup: reset,
         run: () => {
@@ -74,6 +82,16 @@ function fill(): Record<string, number> {
           for (let k = 0; k < spans.length; k += 2) {
             const end = spans[k + 1]
             for (let i = spans[k]; i < end; i++) if (px[i] === 0xffffffff) px[i] = 0xff0000ff
+          }
+        },
+      },
+      regionSpansSigned: {
+        setup: reset,
+        run: () => {
+          const px = new Int32Array(work.data.buffer)
+          for (let k = 0; k < spans.length; k += 2) {
+            const end = spans[k + 1]
+            for (let i = spans[k]; i < end; i++) if (px[i] === -1) px[i] = -16776961
           }
         },
       },
@@ -101,8 +119,8 @@ function fill(): Record<string, number> {
     },
     40,
   )
-  const whole = Math.min(cases.wholeClosure, cases.wholeInline)
-  const region = Math.min(cases.regionSpans, cases.regionIndices)
+  const whole = Math.min(cases.wholeClosure, cases.wholeInline, cases.wholeSigned)
+  const region = Math.min(cases.regionSpans, cases.regionSpansSigned, cases.regionIndices)
   // Same region? Compare our result with q-floodfill's at tolerance 0 (no anti-aliasing question).
   reset()
   floodFillImage(work, 500, 500, RED, 0)
@@ -116,6 +134,7 @@ function fill(): Record<string, number> {
     pixels: SIDE * SIDE,
     wholeInlineVsClosure: cases.wholeInline / cases.wholeClosure,
     regionSpansVsIndices: cases.regionSpans / cases.regionIndices,
+    signedVsUnsigned: cases.regionSpansSigned / cases.regionSpans,
     oursVsRegion: cases.ours / region,
     oursVsWhole: cases.ours / whole,
     oursVsWriteOnly: cases.ours / cases.regionWriteOnly,

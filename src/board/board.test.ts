@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Zaznam } from '../../common/records'
 import { resetAllState, setState } from '../app/state'
-import { BAD_FILL_SEED_MESSAGE, DrawingBoard } from './board'
+import { checkZaznam } from '../../common/stroke'
+import { BAD_FILL_SEED_MESSAGE, DrawingBoard, type CheckedZaznam } from './board'
 import { KEY_ROZMER_A } from './keys'
 import { boardOnCanvas, darkRun, fakeWorld, inkAcross, pixel, segment } from './testing/fixtures'
 
@@ -82,6 +83,27 @@ describe('drawing a segment', () => {
     board.clearCanvas()
     board.drawLine(0, 200, 400, 200)
     expect(inkAcross(canvas, side / 2)).toBeCloseTo(px, 1)
+  })
+  it("keeps the right width when a clear among a late joiner's records resets the canvas", () => {
+    const { board, canvas } = boardOnCanvas()
+    board.onClear(() => {
+      canvas.width = canvas.height = 600 // a listener that resizes the canvas
+      const ctx = canvas.getContext('2d')
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, 600, 600)
+    })
+    const records = [
+      segment('a', 0, 100, 400, 100, { hrubka: 30 }),
+      { clear: true, controllerId: 'room1' },
+      segment('b', 0, 200, 400, 200, { hrubka: 30 }),
+    ]
+    board.animateAll(
+      records.map((r) => checkZaznam(r) as CheckedZaznam),
+      (error) => {
+        throw error
+      },
+    )
+    expect(inkAcross(canvas, 300)).toBeCloseTo(22.5, 1)
   })
   it.each([
     { name: 'resized to a new side', side: 300 },

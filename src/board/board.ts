@@ -2,8 +2,15 @@
 // and touch input into stroke records. All coordinates travel in one 400 × 400 logical square; each
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
-import { checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
-import { Checkpoints, continuesChain, lastChainStart, type Surface } from './checkpoints'
+import { BOARD_RULES, checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
+import {
+  Checkpoints,
+  continuesChain,
+  lastChainStart,
+  type CopyContext,
+  type MakeCanvas,
+  type Surface,
+} from './checkpoints'
 import { parseColor } from './color'
 import { twoPassFill, type FillContext } from './floodFill'
 import { paintSegment, PenCanvas } from './penCanvas'
@@ -22,7 +29,7 @@ const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
  * The part of a 2D canvas context the board uses. Browser contexts and @napi-rs/canvas contexts
  * both fit. The board owns the stroke state of the context it is bound to (colour, width, caps).
  */
-export interface BoardContext extends FillContext {
+export interface BoardContext extends FillContext, CopyContext {
   lineWidth: number
   lineCap: string
   strokeStyle: unknown
@@ -68,6 +75,8 @@ export interface BoardDeps {
   where(): { href?: string; routePath?: string; routeName?: string }
   /** Side of the square canvas in pixels (the screens size every board's canvas to it). */
   canvasSide(): number
+  /** Makes the canvases undo checkpoints are copied into; the platform's offscreen canvas when not given. */
+  makeCanvas?: MakeCanvas
 }
 
 type Timer = ReturnType<typeof setTimeout>
@@ -99,12 +108,22 @@ export class DrawingBoard extends PenCanvas {
   private readonly deps: BoardDeps
   private readonly clearListeners = new Set<() => void>()
   private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
+  /** The last colour the bound context took (see segment). */
+  private readonly colourTaken: { ctx: BoardContext | null; farba: unknown } = { ctx: null, farba: undefined }
   /** Pictures where stroke chains started, for undo and redraw (see ./checkpoints). */
-  private readonly checkpoints = new Checkpoints()
+  private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
-  /** While records that came together are shown: the id of the only one that gets a checkpoint. */
-  private batchCheckpoint: { id: string | undefined } | null = null
+  /**
+   * While records that came together are shown: the id of the only one that gets a checkpoint, and
+   * what is read once for all of them while nothing else runs: whether the context was reset, and
+   * the player.
+   */
+  private batch: {
+    checkpointId: string | undefined
+    contextChecked: boolean
+    hrac: Pick<Hrac, '_id' | 'chatId'> | undefined
+  } | null = null
   /**
    * False while the canvas shows other records than the drawn ones in their order (a word shown
    * whole): no checkpoint is taken until the next full redraw or clear.
@@ -116,13 +135,15 @@ export class DrawingBoard extends PenCanvas {
     this.name = name
     this.deps = deps
     this.pointData = new PointStore(limit)
+    this.checkpoints = new Checkpoints(deps.makeCanvas)
   }
 
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
     super.setCanvas(target)
     this.stroke.ctx = null
-    this.checkpoints.forget()
+    this.colourTaken.ctx = null
+    this.checkpoints.release()
   }
 
   /** The canvas side in pixels, as the board's creator gives it. */
@@ -141,7 +162,11 @@ export class DrawingBoard extends PenCanvas {
     this.beforeShowing(record)
     // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
     // 1 px line, which the board never draws with.
-    if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+    const batch = this.batch
+    if (!batch?.contextChecked) {
+      if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+      if (batch) batch.contextChecked = true
+    }
     this.segment(ctx, record, this.canvasWidth())
   }
 
@@ -150,8 +175,14 @@ export class DrawingBoard extends PenCanvas {
     const { x1, y1, x2, y2 } = record
     if (!isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
     if (x1 < 0 || y1 < 0 || x2 < 0 || y2 < 0) return
-    // The canvas ignores a colour it cannot read and would draw in the previous one.
-    if (!takesColour(ctx, record.farba)) return
+    // The canvas ignores a colour it cannot read and would draw in the previous one. Segments come
+    // in runs of one colour: the last one taken is known.
+    const taken = this.colourTaken
+    if (record.farba !== taken.farba || ctx !== taken.ctx) {
+      if (!takesColour(ctx, record.farba)) return
+      taken.ctx = ctx
+      taken.farba = record.farba
+    }
     let width = (side / 800) * Number(record.hrubka)
     if (!(width >= 2)) width = 2
     const scale = side / LOGICAL_SIDE
@@ -189,14 +220,15 @@ export class DrawingBoard extends PenCanvas {
 
   private surface(): Surface | null {
     const ctx = this.ctx
-    if (!ctx) return null
-    return { ctx, ...this.surfaceSize(), side: this.canvasWidth() }
+    const source = ctx?.canvas
+    if (!ctx || !source) return null
+    return { ctx, source, ...this.surfaceSize(), side: this.canvasWidth() }
   }
 
   /** A record shown on its own: the first of a new chain gets a checkpoint before it. */
   private beforeShowing(record: Zaznam): void {
-    const batch = this.batchCheckpoint
-    const mayTake = !batch || (record._id !== undefined && record._id === batch.id)
+    const batch = this.batch
+    const mayTake = !batch || (record._id !== undefined && record._id === batch.checkpointId)
     if (mayTake && this.showsDrawn && !continuesChain(this.lastShown, record)) {
       const surface = this.surface()
       if (surface) this.checkpoints.take(surface, this.pointData.drawnSize, this.lastShown?._id)
@@ -282,7 +314,7 @@ export class DrawingBoard extends PenCanvas {
    * stroke record (see checkZaznam) is dropped with a line in the error log.
    */
   animate(incoming: unknown): void {
-    const check = checkZaznam(incoming)
+    const check = checkZaznam(incoming, BOARD_RULES)
     if (!check.ok) {
       this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
       return
@@ -302,20 +334,24 @@ export class DrawingBoard extends PenCanvas {
       this.undo(record.removed)
       return
     }
-    for (const field of ['x', 'y', 'x1', 'y1', 'x2', 'y2'] as const) {
-      const v = record[field]
-      if (v !== undefined) record[field] = Math.trunc(v)
-    }
+    // Named one by one: every record of a late joiner's drawing passes here.
+    if (record.x !== undefined) record.x = Math.trunc(record.x)
+    if (record.y !== undefined) record.y = Math.trunc(record.y)
+    if (record.x1 !== undefined) record.x1 = Math.trunc(record.x1)
+    if (record.y1 !== undefined) record.y1 = Math.trunc(record.y1)
+    if (record.x2 !== undefined) record.x2 = Math.trunc(record.x2)
+    if (record.y2 !== undefined) record.y2 = Math.trunc(record.y2)
     const delay = record.show === undefined ? 0 : Math.min(record.show - Date.now(), MAX_TIMER_DELAY_MS)
     this.pointData.put(id, record)
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.animacie.delete(timer)
-        this.showWhenDue(id, delay)
+        const held = this.pointData.get(id)
+        if (held) this.showHeld(held, delay)
       }, delay)
       this.animacie.add(timer)
     } else {
-      this.showWhenDue(id, delay)
+      this.showHeld(record, delay)
     }
   }
 
@@ -326,7 +362,11 @@ export class DrawingBoard extends PenCanvas {
    */
   animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void {
     const records = checks.map((c) => c.zaznam)
-    this.batchCheckpoint = { id: records[lastChainStart(records)]?._id }
+    this.batch = {
+      checkpointId: records[lastChainStart(records)]?._id,
+      contextChecked: false,
+      hrac: undefined,
+    }
     try {
       for (const check of checks) {
         try {
@@ -336,7 +376,7 @@ export class DrawingBoard extends PenCanvas {
         }
       }
     } finally {
-      this.batchCheckpoint = null
+      this.batch = null
     }
   }
 
@@ -352,15 +392,15 @@ export class DrawingBoard extends PenCanvas {
     })
   }
 
-  private showWhenDue(id: string, delay: number): void {
-    const record = this.pointData.get(id)
-    if (!record) return
-    const hrac = this.deps.findHrac()
+  /** Shows a held record when it is for this room, and not to its drawer when it comes late. */
+  private showHeld(record: Zaznam, delay: number): void {
+    const batch = this.batch
+    const hrac = batch ? (batch.hrac ??= this.deps.findHrac()) : this.deps.findHrac()
     if (typeof record.controllerId !== 'string' || record.controllerId !== hrac.chatId) return
     if (delay > DRAWER_DELAY_MS && hrac._id !== undefined && this.deps.findController().kresli === hrac._id)
       return
     this.zobrazBod(record)
-    this.pointData.putDrawn(id)
+    this.pointData.putDrawn(record._id)
   }
 
   /** Takes the listed records away and redraws the rest. */
@@ -388,9 +428,12 @@ export class DrawingBoard extends PenCanvas {
     const surface = this.surface()
     const held = surface && this.checkpoints.restore(surface, shown, removed)
     if (held === null || held === undefined) return false
+    // None of the first `held` shown records was removed; the rest are those still drawn after them.
     const rest: Zaznam[] = []
-    let i = 0
-    for (const record of this.pointData.drawnRecords()) if (i++ >= held) rest.push(record)
+    for (let i = held; i < shown.length; i++) {
+      const record = this.pointData.isDrawn(shown[i]) ? this.pointData.get(shown[i]) : undefined
+      if (record) rest.push(record)
+    }
     this.lastShown = held > 0 ? this.pointData.get(shown[held - 1]) : undefined
     this.showAll(rest)
     return true
@@ -409,6 +452,11 @@ export class DrawingBoard extends PenCanvas {
   }
 
   clear(): void {
+    // A clear listener may do anything, a resize of the canvas included.
+    if (this.batch) {
+      this.batch.contextChecked = false
+      this.batch.hrac = undefined
+    }
     this.clearAnimacie()
     this.pointData.clear()
     this.ongoingTouches = []

@@ -2,21 +2,70 @@
 // last chain) or a redraw at the same size puts one picture back and draws only the records shown
 // after it, instead of painting every held record again. A checkpoint serves on the same context
 // at the same size, while the records shown before it are all still there in the same order.
+// A picture is a copy of the canvas drawn with drawImage into a canvas of its own and drawn back
+// the same way, so that it stays where the canvas keeps its pixels (on the GPU, say): reading them
+// into script memory would wait for all pending drawing and carry the pixels back. Where the copy
+// can hand its pixels over as a bitmap, it does so at once: a copy left holding the canvas's pending
+// picture would make the canvas copy its own pixels on the next stroke instead.
 import type { Zaznam } from '../../common/records'
-import type { FillContext, FillImage } from './floodFill'
 
 /** Checkpoints kept: an undo right after an undo still finds one. */
 const KEPT = 3
 
+/** The part of a 2D context that copies pixels from canvas to canvas. */
+export interface CopyContext {
+  globalCompositeOperation: string
+  globalAlpha: number
+  drawImage(image: object, dx: number, dy: number): void
+  save(): void
+  restore(): void
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+}
+
+/** A canvas a picture is copied into; one that can hand its pixels over as a bitmap does so. */
+export interface CopyCanvas {
+  readonly width: number
+  readonly height: number
+  getContext(contextId: '2d'): CopyContext | null
+  transferToImageBitmap?(): { close(): void }
+}
+
+/** Makes a canvas of the given size to copy pictures into; null where none can be made. */
+export type MakeCanvas = (width: number, height: number) => CopyCanvas | null
+
+/** An offscreen canvas where the platform has one, else a canvas element out of the page. */
+export const platformCanvas: MakeCanvas = (width, height) => {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height)
+  if (typeof document === 'undefined') return null
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
+}
+
 export interface Surface {
-  ctx: FillContext
+  ctx: CopyContext
+  /** The canvas the context draws on, as drawImage takes it. */
+  source: object
   width: number
   height: number
   side: number
 }
 
+/** A canvas to copy into, with its context. */
+interface Copier {
+  canvas: CopyCanvas
+  ctx: CopyContext
+}
+
+/** A picture as drawImage takes it, and how to let it go. */
+interface Picture {
+  image: object
+  drop(): void
+}
+
 interface Checkpoint extends Surface {
-  image: FillImage
+  picture: Picture
   /** How many records were shown before the picture was taken. */
   before: number
   /** The id of the last of them. */
@@ -43,39 +92,94 @@ export function lastChainStart(list: readonly Zaznam[]): number {
 
 export class Checkpoints {
   private list: Checkpoint[] = []
+  /**
+   * Canvases to copy into: the one kept for bitmaps, or those of pictures let go, used again for
+   * the next ones. With the pictures, at most KEPT canvases or bitmaps of the surface's size in all.
+   */
+  private spare: Copier[] = []
 
-  /** Takes a picture of the surface as it is after the first `before` shown records. */
+  constructor(private readonly makeCanvas: MakeCanvas = platformCanvas) {}
+
+  /**
+   * Takes a picture of the surface as it is after the first `before` shown records. Without a
+   * canvas to copy into, none is taken and undo repaints.
+   */
   take(surface: Surface, before: number, previousId: string | undefined): void {
-    const image = surface.ctx.getImageData(0, 0, surface.width, surface.height)
-    this.list.push({ ...surface, image, before, previousId })
-    if (this.list.length > KEPT) this.list.shift()
+    if (this.list.length >= KEPT) this.list.shift()!.picture.drop()
+    const picture = this.copy(surface)
+    if (picture) this.list.push({ ...surface, picture, before, previousId })
   }
 
+  private copy(surface: Surface): Picture | null {
+    const { width, height } = surface
+    let copier = this.spare.pop()
+    while (copier && (copier.canvas.width !== width || copier.canvas.height !== height))
+      copier = this.spare.pop()
+    if (!copier) {
+      const canvas = this.makeCanvas(width, height)
+      const ctx = canvas?.getContext('2d')
+      if (!canvas || !ctx) return null
+      copier = { canvas, ctx }
+    }
+    // The copier draws nothing else: its pixels become the source's, alpha included.
+    copier.ctx.globalCompositeOperation = 'copy'
+    copier.ctx.drawImage(surface.source, 0, 0)
+    const kept = copier
+    if (kept.canvas.transferToImageBitmap) {
+      const bitmap = kept.canvas.transferToImageBitmap()
+      this.spare.push(kept)
+      return { image: bitmap, drop: () => bitmap.close() }
+    }
+    return { image: kept.canvas, drop: () => this.spare.push(kept) }
+  }
+
+  /** Drops every checkpoint; the canvases they were copied into are kept for the next ones. */
   forget(): void {
+    for (const c of this.list) c.picture.drop()
     this.list = []
+  }
+
+  /** Drops every checkpoint and every canvas. */
+  release(): void {
+    this.forget()
+    this.spare = []
   }
 
   /**
    * Puts back the newest picture that shows none of the `removed` records, given the ids in the
-   * order they were shown (before the removal), and says how many of the shown records it holds:
-   * the caller draws the rest again. Null when none serves; checkpoints newer than the one used,
+   * order they were shown (before the removal, each once), and says how many of the shown records
+   * it holds: the caller draws the rest again. Null when none serves; checkpoints newer than the one used,
    * which show removed records, are dropped.
    */
   restore(surface: Surface, shown: readonly string[], removed: ReadonlySet<string>): number | null {
+    // Looked for from the end, where an undo's records are, until every removed id is found.
     let firstRemoved = shown.length
-    if (removed.size > 0) {
-      const at = shown.findIndex((id) => removed.has(id))
-      if (at >= 0) firstRemoved = at
+    let found = 0
+    for (let i = shown.length - 1; i >= 0 && found < removed.size; i--) {
+      if (removed.has(shown[i])) {
+        firstRemoved = i
+        found++
+      }
     }
     for (let i = this.list.length - 1; i >= 0; i--) {
       const c = this.list[i]
       if (c.ctx !== surface.ctx || c.width !== surface.width || c.height !== surface.height) continue
       if (c.side !== surface.side || c.before > firstRemoved) continue
       if (c.before > 0 && shown[c.before - 1] !== c.previousId) continue
-      this.list.length = i + 1
-      surface.ctx.putImageData(c.image, 0, 0)
+      for (const newer of this.list.splice(i + 1)) newer.picture.drop()
+      putBack(surface.ctx, c.picture.image)
       return c.before
     }
     return null
   }
+}
+
+/** Replaces every pixel of the context's canvas with the picture's, whatever the context's state. */
+function putBack(ctx: CopyContext, picture: object): void {
+  ctx.save()
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.globalAlpha = 1
+  ctx.globalCompositeOperation = 'copy'
+  ctx.drawImage(picture, 0, 0)
+  ctx.restore()
 }

@@ -345,4 +345,25 @@ describe('floodFillImage against a plain breadth-first fill', () => {
       { numRuns: runs(500) },
     )
   })
+
+  // A white row over two rows of white and black columns: the fill holds a span for every white
+  // column at once, which grows the span stack (kept for the next fill, or let go when that large).
+  it.each([4_000, 40_000])('fills right after a fill %i pixels wide that grew its span stack', (width) => {
+    const comb = (): FillImage => {
+      const rows = [0, 1, 2].map((y) => Array.from({ length: width }, (_, x) => (y > 0 && x % 2 ? B : W)))
+      return image(rows)
+    }
+    const small = (): FillImage =>
+      image([
+        [W, B, W],
+        [W, W, W],
+      ])
+    for (const make of [comb, small, small]) {
+      const ours = make()
+      const theirs = make()
+      floodFillImage(ours, 0, 0, RED, 180)
+      reference(theirs, 0, 0, RED, 180)
+      expect([...ours.data]).toEqual([...theirs.data])
+    }
+  })
 })

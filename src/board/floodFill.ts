@@ -51,36 +51,74 @@ export function floodFillImage(
   const { width: w, height: h, data } = image
   if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= w || y >= h) return false
   const t = normalizeTolerance(tolerance)
-  const px = new Uint32Array(data.buffer, data.byteOffset, w * h)
+  // A signed view: every colour is then a 32-bit integer, which the engine keeps unboxed.
+  const px = new Int32Array(data.buffer, data.byteOffset, w * h)
   const seed = px[y * w + x]
   const sr = (seed >>> SHIFT_R) & 255
   const sg = (seed >>> SHIFT_G) & 255
   const sb = (seed >>> SHIFT_B) & 255
   const sa = (seed >>> SHIFT_A) & 255
-  const fillColor = pack(fill)
-  const fillOpaque = fill.a !== 0
+  const fillColor = pack(fill) | 0
   const seedDiffers =
     Math.abs(sr - fill.r) > t ||
     Math.abs(sg - fill.g) > t ||
     Math.abs(sb - fill.b) > t ||
     Math.abs(sa - fill.a) > t
-  const alphaTolerance = 255 - t
+  const rule = new JoinRule(sr, sg, sb, sa, t, fill.a !== 0, seedDiffers)
 
-  const joins = (c: number): boolean =>
-    joinsSeed(c, sr, sg, sb, sa, t, alphaTolerance, fillOpaque, seedDiffers)
-
-  if (!joins(seed)) return false
+  if (!rule.joins(seed)) return false
   const stack = new SpanStack(h)
   stack.push(x, x, y, 1)
   stack.push(x, x, y - 1, -1)
-  if (joins(fillColor)) fillMasked(px, w, stack, fillColor, joins)
-  else fillUnmasked(px, w, stack, seed, fillColor, joins)
+  if (rule.joins(fillColor)) fillMasked(px, w, stack, fillColor, rule)
+  else fillUnmasked(px, w, stack, seed, fillColor, rule)
+  if (spanMemory.length > MAX_KEPT_SPAN_MEMORY) spanMemory = new Int32Array(1024)
   return true
 }
 
+/**
+ * The decision rule for one pixel colour `c` against the seed's channels. One object of a single
+ * class rather than a closure per fill, so that the fill loops always see the same call target.
+ */
+class JoinRule {
+  private readonly alphaTolerance: number
+  constructor(
+    private readonly sr: number,
+    private readonly sg: number,
+    private readonly sb: number,
+    private readonly sa: number,
+    private readonly t: number,
+    private readonly fillOpaque: boolean,
+    private readonly seedDiffers: boolean,
+  ) {
+    this.alphaTolerance = 255 - t
+  }
+
+  joins(c: number): boolean {
+    const a = (c >>> SHIFT_A) & 255
+    if (a === 0 && this.fillOpaque) return true
+    if (!this.seedDiffers) return false
+    const t = this.t
+    return (
+      Math.abs(((c >>> SHIFT_R) & 255) - this.sr) <= t &&
+      Math.abs(((c >>> SHIFT_G) & 255) - this.sg) <= t &&
+      Math.abs(((c >>> SHIFT_B) & 255) - this.sb) <= t &&
+      Math.abs(a - this.sa) <= this.alphaTolerance
+    )
+  }
+}
+
+/**
+ * The memory of the span stack, kept from fill to fill: allocating it anew cost a few per cent of
+ * a fill of half a million pixels. Fills run one at a time, never inside one another.
+ */
+let spanMemory = new Int32Array(1024)
+/** More than this is let go after the fill that needed it. */
+const MAX_KEPT_SPAN_MEMORY = 1 << 16
+
 /** Growable integer stack of spans: (left, right, row, direction) quadruples. */
 class SpanStack {
-  data = new Int32Array(1024)
+  data = spanMemory
   top = 0
   constructor(private readonly rows: number) {}
 
@@ -89,7 +127,7 @@ class SpanStack {
     if (this.top + 4 > this.data.length) {
       const grown = new Int32Array(this.data.length * 2)
       grown.set(this.data)
-      this.data = grown
+      this.data = spanMemory = grown
     }
     const d = this.data
     d[this.top++] = x1
@@ -105,15 +143,16 @@ class SpanStack {
 
 /**
  * The fill colour cannot join, so a filled pixel keeps itself out. Pixels of the seed's own colour,
- * the bulk of a region, are decided by one comparison.
+ * the bulk of a region, are filled by the tight loops of `seedRunRight`/`seedRunLeft`; only the
+ * pixel where such a run stops is put to the rule.
  */
 function fillUnmasked(
-  px: Uint32Array,
+  px: Int32Array,
   w: number,
   stack: SpanStack,
   seed: number,
   fillColor: number,
-  joins: (c: number) => boolean,
+  rule: JoinRule,
 ): void {
   while (stack.top > 0) {
     const d = stack.data
@@ -124,31 +163,35 @@ function fillUnmasked(
     const base = row * w
     let left = x1
     let c = px[base + left]
-    if (c === seed || (c !== fillColor && joins(c))) {
-      while (left > 0) {
-        c = px[base + left - 1]
-        if (c !== seed && (c === fillColor || !joins(c))) break
-        left--
+    if (c === seed || (c !== fillColor && rule.joins(c))) {
+      let i = base + x1 - 1
+      for (;;) {
+        i = seedRunLeft(px, i, base, seed, fillColor)
+        if (i < base) break
+        c = px[i]
+        if (c === fillColor || !rule.joins(c)) break
+        px[i--] = fillColor
       }
-      if (left < x1) {
-        px.fill(fillColor, base + left, base + x1)
-        stack.push(left, x1 - 1, row - dy, -dy)
-      }
+      left = i + 1 - base
+      if (left < x1) stack.push(left, x1 - 1, row - dy, -dy)
     }
+    const end = base + w
     while (x1 <= x2) {
-      const runStart = x1
-      while (x1 < w) {
-        c = px[base + x1]
-        if (c !== seed && (c === fillColor || !joins(c))) break
-        x1++
+      let i = base + x1
+      for (;;) {
+        i = seedRunRight(px, i, end, seed, fillColor)
+        if (i >= end) break
+        c = px[i]
+        if (c === fillColor || !rule.joins(c)) break
+        px[i++] = fillColor
       }
-      if (x1 > runStart) px.fill(fillColor, base + runStart, base + x1)
+      x1 = i - base
       if (x1 > left) stack.push(left, x1 - 1, row + dy, dy)
       if (x1 - 1 > x2) stack.push(x2 + 1, x1 - 1, row - dy, -dy)
       x1++
       while (x1 < x2) {
         c = px[base + x1]
-        if (c === seed || (c !== fillColor && joins(c))) break
+        if (c === seed || (c !== fillColor && rule.joins(c))) break
         x1++
       }
       left = x1
@@ -156,16 +199,35 @@ function fillUnmasked(
   }
 }
 
+// The two loops below carry the bulk of a fill. They are kept apart from the rule: with its code
+// inlined into the same loop, the engine compiles the common path about twice as slow.
+
+/** Writes `fill` over the pixels of colour `seed` from `i` up to `end`; returns where it stopped. */
+function seedRunRight(px: Int32Array, i: number, end: number, seed: number, fill: number): number {
+  const s = seed | 0
+  const f = fill | 0
+  while (i < end) {
+    if (px[i] !== s) break
+    px[i++] = f
+  }
+  return i
+}
+
+/** Writes `fill` over the pixels of colour `seed` from `i` down to `start`; returns where it stopped. */
+function seedRunLeft(px: Int32Array, i: number, start: number, seed: number, fill: number): number {
+  const s = seed | 0
+  const f = fill | 0
+  while (i >= start) {
+    if (px[i] !== s) break
+    px[i--] = f
+  }
+  return i
+}
+
 /** The fill colour would join again, so filled pixels are marked in a visited mask. */
-function fillMasked(
-  px: Uint32Array,
-  w: number,
-  stack: SpanStack,
-  fillColor: number,
-  joins: (c: number) => boolean,
-): void {
+function fillMasked(px: Int32Array, w: number, stack: SpanStack, fillColor: number, rule: JoinRule): void {
   const mask = new Uint8Array(px.length)
-  const inside = (i: number): boolean => mask[i] === 0 && joins(px[i])
+  const inside = (i: number): boolean => mask[i] === 0 && rule.joins(px[i])
   const set = (from: number, to: number): void => {
     px.fill(fillColor, from, to)
     mask.fill(1, from, to)
@@ -196,29 +258,6 @@ function fillMasked(
       left = x1
     }
   }
-}
-
-/** The decision rule for one pixel colour `c` against the seed's channels. */
-function joinsSeed(
-  c: number,
-  sr: number,
-  sg: number,
-  sb: number,
-  sa: number,
-  t: number,
-  alphaTolerance: number,
-  fillOpaque: boolean,
-  seedDiffers: boolean,
-): boolean {
-  const a = (c >>> SHIFT_A) & 255
-  if (a === 0 && fillOpaque) return true
-  if (!seedDiffers) return false
-  return (
-    Math.abs(((c >>> SHIFT_R) & 255) - sr) <= t &&
-    Math.abs(((c >>> SHIFT_G) & 255) - sg) <= t &&
-    Math.abs(((c >>> SHIFT_B) & 255) - sb) <= t &&
-    Math.abs(a - sa) <= alphaTolerance
-  )
 }
 
 /** The minimal 2D context a fill needs. */

@@ -89,7 +89,8 @@ export class PointStore {
 
   /** Appends a held id to `drawn`; an id not held, or already drawn, changes nothing. */
   putDrawn(id: string): void {
-    if (this.records.has(id) && !this.drawnIds.has(id)) this.drawnIds.add(id)
+    // Adding an id the set holds keeps its place.
+    if (this.records.has(id)) this.drawnIds.add(id)
   }
 
   isDrawn(id: string): boolean {

@@ -3,7 +3,7 @@
 // picture; strokes go to the game board, feed items to the feed. Payloads come from the network, so
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
-import { checkZaznam, type ZaznamCheck } from '../../common/stroke'
+import { BOARD_RULES, checkZaznam, type ZaznamCheck } from '../../common/stroke'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
 import { KEY_HRA_ZORVO_CHAT_DATA } from './keys'
@@ -103,7 +103,7 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
     const dropped: string[] = []
     const valid: CheckedZaznam[] = []
     for (const record of records) {
-      const check = checkZaznam(record)
+      const check = checkZaznam(record, BOARD_RULES)
       if (!check.ok) {
         dropped.push(check.reason)
         continue

@@ -32,6 +32,7 @@ export function fakeWorld(): FakeWorld {
     log: { error: (message, details) => world.errors.push({ message, details }) },
     where: () => ({ href: 'http://zorvo.test/game', routePath: '/game', routeName: 'game' }),
     canvasSide: () => getState(KEY_ROZMER_A),
+    makeCanvas: (width, height) => createCanvas(width, height),
   }
   return world
 }
