@@ -1,5 +1,6 @@
-// The whole check: lint, types, unit and component tests, end-to-end tests. It ends with one plain
-// line "N passed, N failed" holding the totals of every suite, which CI reads.
+// The whole check: lint, types, the production build within its size budget, unit and component
+// tests, end-to-end tests. It ends with one plain line "N passed, N failed" holding the totals of
+// every suite, which CI reads.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 
@@ -10,6 +11,7 @@ interface Step {
 const steps: Step[] = [
   { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
+  { name: 'build', command: ['npm', 'run', 'build'] },
   { name: 'unit', command: ['npx', 'vitest', 'run'] },
   { name: 'e2e', command: ['npx', 'tsx', 'scripts/e2e.ts'] },
 ]
@@ -22,7 +24,7 @@ for (const step of steps) {
   console.log(`\n== ${step.name}: ${step.command.join(' ')}`)
   const run = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit' })
   if (run.status !== 0) failedSteps.push(step.name)
-  if (step.name === 'lint' || step.name === 'typecheck') {
+  if (step.name === 'lint' || step.name === 'typecheck' || step.name === 'build') {
     if (run.status === 0) passed++
     else failed++
   }

@@ -1,10 +1,9 @@
-// Start-up, in this order: client state defaults, the drawing boards, the error hooks of the
+// Start-up, in this order: client state defaults, the error hooks of the
 // client log, the route table; on a phone then the pause and resume handlers. The app is mounted
 // once identity is known and the first route is resolved.
 import { createApp } from 'vue'
 import { UnknownVersionError } from '../common/editions'
 import App from './App.vue'
-import { createBoards } from './board/boards'
 import { installLifecycleHandlers } from './game/lifecycle'
 import { installRoomKeys } from './game/roomView'
 import { findController, findHrac } from './app/player'
@@ -37,7 +36,6 @@ async function start(): Promise<void> {
   resetAllState()
   await initIdentity()
   if (!knownEdition()) return
-  createBoards()
   installRoomKeys({ room: findController, hrac: findHrac })
 
   const app = createApp(App)

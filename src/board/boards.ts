@@ -1,4 +1,4 @@
-// The three drawing boards of the client, created once at start-up (`createBoards`, from main.ts).
+// The three drawing boards of the client, created together on first use (or by `createBoards`).
 // Screens bind a board to their canvas with `setCanvas` when they show it and clear it when they
 // open and close.
 import { log } from '../app/log'
@@ -9,7 +9,13 @@ import { ulozZorvoArray } from '../remote/contract'
 import { DrawingBoard, type BoardDeps } from './board'
 import { KEY_ROZMER_A } from './keys'
 
-let boards: { game: DrawingBoard; words: DrawingBoard; porusenia: DrawingBoard } | null = null
+interface Boards {
+  game: DrawingBoard
+  words: DrawingBoard
+  porusenia: DrawingBoard
+}
+
+let boards: Boards | null = null
 
 const clientDeps: BoardDeps = {
   findHrac,
@@ -28,19 +34,16 @@ const clientDeps: BoardDeps = {
 }
 
 /** Creates the boards; later calls keep the boards made by the first. */
-export function createBoards(deps: BoardDeps = clientDeps): void {
-  if (boards) return
-  boards = {
+export function createBoards(deps: BoardDeps = clientDeps): Boards {
+  boards ??= {
     game: new DrawingBoard('ZorvoGame', deps),
     words: new DrawingBoard('ZorvoGameWords', deps),
     porusenia: new DrawingBoard('ZorvoGamePorusenia', deps),
   }
-}
-
-function created(): NonNullable<typeof boards> {
-  if (!boards) throw new Error('the drawing boards are made at start-up: call createBoards() first')
   return boards
 }
+
+const created = (): Boards => boards ?? createBoards()
 
 /** `ZorvoGame`: the game screen's board (timed replay and the drawer's input). */
 export const zorvoGame = (): DrawingBoard => created().game

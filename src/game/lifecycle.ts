@@ -7,10 +7,20 @@ import { currentLanguage } from '../i18n'
 import { platform } from '../platform'
 import { ddp } from '../remote/connection'
 import { zorvoAddChat, zorvoVymazHraca } from '../remote/contract'
-import { closeGameSocket, initGameSocket } from './channel'
 import { installLifecycle } from './lifecycleHandlers'
 
 let installed = false
+
+// The game channel comes with the game screen's code, and the channel is opened and closed here only
+// while that screen is shown: it is loaded when first needed, not with the start-up.
+function withChannel(use: (channel: typeof import('./channel')) => void): void {
+  import('./channel').then(use, (error: unknown) =>
+    log.warn('game channel not loaded', {
+      src: 'client',
+      error: error instanceof Error ? error.message : String(error),
+    }),
+  )
+}
 
 /** Installs the pause and resume handlers in the phone app (real or simulated); elsewhere nothing. */
 export function installLifecycleHandlers(): void {
@@ -24,8 +34,8 @@ export function installLifecycleHandlers(): void {
     removePlayer: zorvoVymazHraca,
     sendAnswer: (hracId, text) => zorvoAddChat(hracId, text, currentLanguage()),
     ping,
-    initGameSocket,
-    closeGameSocket,
+    initGameSocket: (renew) => withChannel((channel) => channel.initGameSocket(renew)),
+    closeGameSocket: () => withChannel((channel) => channel.closeGameSocket()),
     disconnect: () => ddp.disconnect(),
     reconnect: () => ddp.reconnect(),
     logWarn: (message, details) => log.warn(message, details),
