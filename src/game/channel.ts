@@ -12,6 +12,7 @@ import { gameDrawOffer } from './drawOfferGame'
 import { HraZorvoNastavenia } from '../remote/collections'
 import { createChannelHandlers } from './channelHandlers'
 import { createGameChannel, type ChannelSocket } from './channelSocket'
+import { attachGameChannel } from './lifecycle'
 import { createSoundPlayer, type AudioLike } from './sounds'
 
 /** Id of the game screen's audio element that iOS reuses for every sound. */
@@ -72,3 +73,5 @@ export function closeGameSocket(): void {
 export function isGameSocketOpen(): boolean {
   return channel.isOpen()
 }
+
+attachGameChannel({ initGameSocket, closeGameSocket })

@@ -11,15 +11,18 @@ import { installLifecycle } from './lifecycleHandlers'
 
 let installed = false
 
-// The game channel comes with the game screen's code, and the channel is opened and closed here only
-// while that screen is shown: it is loaded when first needed, not with the start-up.
-function withChannel(use: (channel: typeof import('./channel')) => void): void {
-  import('./channel').then(use, (error: unknown) =>
-    log.warn('game channel not loaded', {
-      src: 'client',
-      error: error instanceof Error ? error.message : String(error),
-    }),
-  )
+interface GameChannelControl {
+  initGameSocket(renew: boolean): void
+  closeGameSocket(): void
+}
+
+// The game channel's code comes with the game screen, the only screen on which a pause or a resume
+// opens or closes it; it hands itself over here when it loads, so the start-up does not carry it.
+let channel: GameChannelControl | null = null
+
+/** Called by the game channel's module as it loads. */
+export function attachGameChannel(control: GameChannelControl): void {
+  channel = control
 }
 
 /** Installs the pause and resume handlers in the phone app (real or simulated); elsewhere nothing. */
@@ -34,8 +37,8 @@ export function installLifecycleHandlers(): void {
     removePlayer: zorvoVymazHraca,
     sendAnswer: (hracId, text) => zorvoAddChat(hracId, text, currentLanguage()),
     ping,
-    initGameSocket: (renew) => withChannel((channel) => channel.initGameSocket(renew)),
-    closeGameSocket: () => withChannel((channel) => channel.closeGameSocket()),
+    initGameSocket: (renew) => channel?.initGameSocket(renew),
+    closeGameSocket: () => channel?.closeGameSocket(),
     disconnect: () => ddp.disconnect(),
     reconnect: () => ddp.reconnect(),
     logWarn: (message, details) => log.warn(message, details),
