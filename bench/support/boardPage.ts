@@ -5,12 +5,12 @@
 import type { Zaznam } from '../../common/records'
 import { Decoder, Encoder, PacketType } from 'socket.io-parser'
 import { resetAllState } from '../../src/app/state'
-import { DrawingBoard, type BoardContext, type CheckedZaznam } from '../../src/board/board'
+import { DrawingBoard, type BoardContext } from '../../src/board/board'
 import { BOARD_RULES, checkZaznam } from '../../common/stroke'
 import { lastChainStart } from '../../src/board/checkpoints'
 import { createChannelHandlers } from '../../src/game/channelHandlers'
 import { drawing } from './drawing'
-import { compare, ratios } from './measure'
+import { compare, pairedRatio, ratios } from './measure'
 
 const SIDE = 600
 const records = drawing(10000)
@@ -150,51 +150,58 @@ function lateJoin(): Record<string, number> {
   const decoder = new Decoder()
   decoder.on('decoded', (packet: { data?: unknown[] }) => handlers.kresli(packet.data?.[1]))
   const frame = kresliFrame(records)
-  const checks = records.map((r) => checkZaznam(r, BOARD_RULES) as CheckedZaznam)
+  const checked = records.map((r) => (checkZaznam(r, BOARD_RULES) as { zaznam: Zaznam }).zaznam)
   // The frame's JSON, for the bare loops that decode it the fastest way.
   const json = frame.slice(frame.indexOf('['))
   const decoded = () => (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy
   const bare = canvas2d()
   const bareDecoded = canvas2d()
   const bareDecodedStored = canvas2d()
-  const m = compare(
+  const ours = {
+    setup: () => board.clear(),
+    run: () => {
+      decoder.add(frame)
+      flush(ctx)
+    },
+  }
+  // The goal's pair is timed on its own, round by round: with more cases in each round, each case's
+  // time also carries some of the others' leftovers (garbage, canvases still drawing).
+  const goal = pairedRatio(
+    // The same work with nothing else: the frame's bytes decoded, the records kept by id, drawn.
+    {
+      run: () => {
+        const list = decoded()
+        const kept = new Map<string, Zaznam>()
+        for (const r of list) kept.set(r._id, r)
+        bareLoop(bareDecodedStored, list)
+      },
+    },
+    ours,
+    40,
+  )
+  if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
+  const parts = compare(
     {
       bare: { run: () => bareLoop(bare, records) },
       bareDecoded: { run: () => bareLoop(bareDecoded, decoded()) },
-      // The same work with nothing else: the frame's bytes decoded, the records kept by id, drawn.
-      bareDecodedStored: {
-        run: () => {
-          const list = decoded()
-          const kept = new Map<string, Zaznam>()
-          for (const r of list) kept.set(r._id, r)
-          bareLoop(bareDecodedStored, list)
-        },
-      },
       animateOnly: {
         setup: () => board.clear(),
         run: () => {
-          board.animateAll(checks, (error) => {
+          board.animateAll(checked, (error) => {
             throw error
           })
           flush(ctx)
         },
       },
-      ours: {
-        setup: () => board.clear(),
-        run: () => {
-          decoder.add(frame)
-          flush(ctx)
-        },
-      },
+      ours,
     },
-    40,
+    30,
   )
-  if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
   return {
-    vsBare: ratios(m, 'bare').ours,
-    vsBareDecoded: ratios(m, 'bareDecoded').ours,
-    vsBareDecodedStored: ratios(m, 'bareDecodedStored').ours,
-    animateOnlyVsBare: ratios(m, 'bare').animateOnly,
+    vsBare: ratios(parts, 'bare').ours,
+    vsBareDecoded: ratios(parts, 'bareDecoded').ours,
+    vsBareDecodedStored: goal,
+    animateOnlyVsBare: ratios(parts, 'bare').animateOnly,
   }
 }
 

@@ -1,5 +1,7 @@
 // Side-by-side timing for benchmark pages: the cases run interleaved, round after round, so that
-// drifts of the machine hit them alike, and each is summarised by its median.
+// drifts of the machine hit them alike, and each is summarised by its median. Each round runs them in
+// a new order (from a fixed seed): in a fixed order, a case would always pay for what the one before it
+// left behind (garbage to collect, a canvas still drawing), and always the same one would.
 
 export interface Case {
   /** Work that is not measured, run before each timed run (copying pixels, clearing a store). */
@@ -17,8 +19,15 @@ function median(values: number[]): number {
 export function compare(cases: Record<string, Case>, rounds = 30, warmup = 5): Record<string, number> {
   const times: Record<string, number[]> = {}
   for (const name of Object.keys(cases)) times[name] = []
+  const order = Object.entries(cases)
+  let seed = 20261225
   for (let round = 0; round < warmup + rounds; round++) {
-    for (const [name, c] of Object.entries(cases)) {
+    for (let i = order.length - 1; i > 0; i--) {
+      seed = (seed * 48271) % 2147483647
+      const j = seed % (i + 1)
+      ;[order[i], order[j]] = [order[j], order[i]]
+    }
+    for (const [name, c] of order) {
       c.setup?.()
       const start = performance.now()
       c.run()
@@ -29,6 +38,29 @@ export function compare(cases: Record<string, Case>, rounds = 30, warmup = 5): R
   const out: Record<string, number> = {}
   for (const [name, list] of Object.entries(times)) out[name] = median(list)
   return out
+}
+
+/**
+ * The time of `ours` over the time of `baseline`, as the median of the ratios of rounds in which
+ * the two run back to back (in an order drawn for each round). Drifts of the machine that outlast a
+ * round cancel out in each ratio, so this is steadier than a ratio of two medians.
+ */
+export function pairedRatio(baseline: Case, ours: Case, rounds = 30, warmup = 5): number {
+  const list: number[] = []
+  let seed = 20261225
+  for (let round = 0; round < warmup + rounds; round++) {
+    seed = (seed * 48271) % 2147483647
+    const pair = seed % 2 ? [baseline, ours] : [ours, baseline]
+    const [first, second] = pair.map((c) => {
+      c.setup?.()
+      const start = performance.now()
+      c.run()
+      return performance.now() - start
+    })
+    const [base, mine] = pair[0] === baseline ? [first, second] : [second, first]
+    if (round >= warmup) list.push(mine / base)
+  }
+  return median(list)
 }
 
 /** Ratios of each case to `baseline`. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Zaznam } from '../../common/records'
 import { resetAllState, setState } from '../app/state'
 import { checkZaznam } from '../../common/stroke'
-import { BAD_FILL_SEED_MESSAGE, DrawingBoard, type CheckedZaznam } from './board'
+import { BAD_FILL_SEED_MESSAGE, DrawingBoard } from './board'
 import { KEY_ROZMER_A } from './keys'
 import { boardOnCanvas, darkRun, fakeWorld, inkAcross, pixel, segment } from './testing/fixtures'
 
@@ -98,7 +98,7 @@ describe('drawing a segment', () => {
       segment('b', 0, 200, 400, 200, { hrubka: 30 }),
     ]
     board.animateAll(
-      records.map((r) => checkZaznam(r) as CheckedZaznam),
+      records.map((r) => (checkZaznam(r) as { zaznam: Zaznam }).zaznam),
       (error) => {
         throw error
       },

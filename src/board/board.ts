@@ -2,7 +2,7 @@
 // and touch input into stroke records. All coordinates travel in one 400 × 400 logical square; each
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
-import { BOARD_RULES, checkZaznam, LOGICAL_SIDE, type ZaznamCheck } from '../../common/stroke'
+import { BOARD_RULES, checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
 import {
   Checkpoints,
   continuesChain,
@@ -80,8 +80,6 @@ export interface BoardDeps {
 }
 
 type Timer = ReturnType<typeof setTimeout>
-/** A record as checkZaznam passed it. */
-export type CheckedZaznam = Extract<ZaznamCheck, { ok: true }>
 
 interface StrokeState {
   ctx: BoardContext | null
@@ -116,12 +114,12 @@ export class DrawingBoard extends PenCanvas {
   private lastShown: Zaznam | undefined
   /**
    * While records that came together are shown: the id of the only one that gets a checkpoint, and
-   * what is read once for all of them while nothing else runs: whether the context was reset, and
-   * the player.
+   * what is read once for all of them while nothing else runs: the canvas side (read as the context
+   * is checked for a reset), and the player.
    */
   private batch: {
     checkpointId: string | undefined
-    contextChecked: boolean
+    side: number | undefined
     hrac: Pick<Hrac, '_id' | 'chatId'> | undefined
   } | null = null
   /**
@@ -163,11 +161,16 @@ export class DrawingBoard extends PenCanvas {
     // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
     // 1 px line, which the board never draws with.
     const batch = this.batch
-    if (!batch?.contextChecked) {
+    if (!batch) {
       if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
-      if (batch) batch.contextChecked = true
+      this.segment(ctx, record, this.canvasWidth())
+      return
     }
-    this.segment(ctx, record, this.canvasWidth())
+    if (batch.side === undefined) {
+      if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+      batch.side = this.canvasWidth()
+    }
+    this.segment(ctx, record, batch.side)
   }
 
   /** Draws one segment at a known side. */
@@ -319,19 +322,16 @@ export class DrawingBoard extends PenCanvas {
       this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
       return
     }
-    this.animateChecked(check)
+    this.animateChecked(check.zaznam)
   }
 
-  private animateChecked(check: CheckedZaznam): void {
-    const record = check.zaznam
+  /** Replays a clean copy from checkZaznam, whose flags tell its kind. */
+  private animateChecked(record: Zaznam): void {
     const id = record._id
-    if (id !== undefined && this.pointData.has(id)) return
-    if (check.kind === 'clear') {
-      this.clear()
-      return
-    }
-    if (check.kind === 'undo') {
-      this.undo(record.removed)
+    if (record.clear || record.undo) {
+      if (id !== undefined && this.pointData.has(id)) return
+      if (record.clear) this.clear()
+      else this.undo(record.removed)
       return
     }
     // Named one by one: every record of a late joiner's drawing passes here.
@@ -341,8 +341,9 @@ export class DrawingBoard extends PenCanvas {
     if (record.y1 !== undefined) record.y1 = Math.trunc(record.y1)
     if (record.x2 !== undefined) record.x2 = Math.trunc(record.x2)
     if (record.y2 !== undefined) record.y2 = Math.trunc(record.y2)
+    // A record held already (sent again after a reconnection, say) is not shown twice.
+    if (!this.pointData.add(id, record)) return
     const delay = record.show === undefined ? 0 : Math.min(record.show - Date.now(), MAX_TIMER_DELAY_MS)
-    this.pointData.put(id, record)
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.animacie.delete(timer)
@@ -356,21 +357,21 @@ export class DrawingBoard extends PenCanvas {
   }
 
   /**
-   * Timed replay of records that arrived together (a late joiner's whole drawing), as checkZaznam
-   * passed them: each as `animate`, but only the last chain gets a checkpoint, so that the many chains before it cost
-   * no picture each. A record that fails goes to `failed` and the others are still shown.
+   * Timed replay of records that arrived together (a late joiner's whole drawing), each the clean
+   * copy checkZaznam gave: each as `animate`, but only the last chain gets a checkpoint, so that the
+   * many chains before it cost no picture each. A record that fails goes to `failed` and the others
+   * are still shown.
    */
-  animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void {
-    const records = checks.map((c) => c.zaznam)
+  animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void {
     this.batch = {
       checkpointId: records[lastChainStart(records)]?._id,
-      contextChecked: false,
+      side: undefined,
       hrac: undefined,
     }
     try {
-      for (const check of checks) {
+      for (const record of records) {
         try {
-          this.animateChecked(check)
+          this.animateChecked(record)
         } catch (error) {
           failed(error)
         }
@@ -454,7 +455,7 @@ export class DrawingBoard extends PenCanvas {
   clear(): void {
     // A clear listener may do anything, a resize of the canvas included.
     if (this.batch) {
-      this.batch.contextChecked = false
+      this.batch.side = undefined
       this.batch.hrac = undefined
     }
     this.clearAnimacie()

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { runs } from '../../scripts/property'
 import { PointStore } from './pointStore'
 
 const rec = (id: string, x = 0) => ({ _id: id, x1: x, y1: 0, x2: 0, y2: 0 })
@@ -74,5 +76,99 @@ describe('PointStore', () => {
     expect(store.get('r1')).toBeUndefined()
     store.clear()
     expect([store.size, store.keys, store.drawn]).toEqual([0, [], []])
+  })
+})
+
+/** The store's rules in their plainest form: lists searched from end to end. */
+class PlainStore {
+  keys: string[] = []
+  drawn: string[] = []
+  records = new Map<string, { _id: string; x1: number }>()
+  constructor(readonly limit: number) {}
+  put(id: string, record: { _id: string; x1: number }): void {
+    if (!this.records.has(id)) {
+      this.keys.push(id)
+      if (this.keys.length > this.limit + 1) this.remove(this.keys[this.keys.length - 2])
+    }
+    this.records.set(id, record)
+  }
+  remove(id: string): void {
+    this.keys = this.keys.filter((k) => k !== id)
+    this.drawn = this.drawn.filter((k) => k !== id)
+    this.records.delete(id)
+  }
+  putDrawn(id: string): void {
+    if (this.records.has(id) && !this.drawn.includes(id)) this.drawn.push(id)
+  }
+}
+
+describe('PointStore against the plain rules', () => {
+  const id = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h')
+  const step = fc.oneof(
+    fc.record({ op: fc.constant('put' as const), id, x: fc.nat(9) }),
+    fc.record({ op: fc.constant('add' as const), id, x: fc.nat(9) }),
+    fc.record({ op: fc.constant('putDrawn' as const), id }),
+    fc.record({ op: fc.constant('remove' as const), id }),
+    fc.record({ op: fc.constant('clear' as const) }),
+  )
+
+  it('keeps the same records, key order and drawn order after any steps', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 6 }), fc.array(step, { maxLength: 300 }), (limit, steps) => {
+        const store = new PointStore(limit)
+        let plain = new PlainStore(limit)
+        for (const s of steps) {
+          if (s.op === 'put') {
+            store.put(s.id, rec(s.id, s.x))
+            plain.put(s.id, rec(s.id, s.x))
+          } else if (s.op === 'add') {
+            const held = plain.records.has(s.id)
+            expect(store.add(s.id, rec(s.id, s.x))).toBe(!held)
+            if (!held) plain.put(s.id, rec(s.id, s.x))
+          } else if (s.op === 'putDrawn') {
+            store.putDrawn(s.id)
+            plain.putDrawn(s.id)
+          } else if (s.op === 'remove') {
+            expect(store.remove(s.id)).toBe(plain.records.has(s.id))
+            plain.remove(s.id)
+          } else {
+            store.clear()
+            plain = new PlainStore(limit)
+          }
+          expect([store.keys, store.drawn, store.size, store.drawnSize]).toEqual([
+            plain.keys,
+            plain.drawn,
+            plain.keys.length,
+            plain.drawn.length,
+          ])
+          for (const k of ['a', 'e', 'h']) {
+            expect([store.get(k), store.isDrawn(k)]).toEqual([plain.records.get(k), plain.drawn.includes(k)])
+          }
+        }
+        const visited: string[] = []
+        store.forEachDrawn((r, k) => visited.push(k + r.x1))
+        expect(visited).toEqual(plain.drawn.map((k) => k + plain.records.get(k)!.x1))
+        expect([...store.drawnRecords()]).toEqual(plain.drawn.map((k) => plain.records.get(k)))
+      }),
+      { numRuns: runs(300) },
+    )
+  })
+
+  it('closes the holes that removed records leave in the drawn order, and still finds each record', () => {
+    const store = filled(1000, 1000)
+    for (let i = 0; i < 1000; i++) store.putDrawn(`r${i}`)
+    // Two of every three go, from the front, so that the holes are not at the end and pass half.
+    for (let i = 0; i < 1000; i++) if (i % 3 !== 0) store.remove(`r${i}`)
+    // Records drawn before the holes were closed are still found where they now stand.
+    store.remove('r3')
+    store.remove('r999')
+    store.putDrawn('r0')
+    store.put('new', rec('new'))
+    store.putDrawn('new')
+    const kept = Array.from({ length: 334 }, (_, i) => `r${3 * i}`).filter(
+      (id) => id !== 'r3' && id !== 'r999',
+    )
+    expect([store.drawn, store.drawnSize]).toEqual([[...kept, 'new'], kept.length + 1])
+    expect([store.isDrawn('r1'), store.isDrawn('r6')]).toEqual([false, true])
   })
 })

@@ -32,8 +32,8 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
   }
   const board = {
     animate: vi.fn(),
-    animateAll: vi.fn((checks: readonly { zaznam: { _id: string } }[], failed: (error: unknown) => void) => {
-      for (const { zaznam } of checks) {
+    animateAll: vi.fn((records: readonly { _id: string }[], failed: (error: unknown) => void) => {
+      for (const zaznam of records) {
         try {
           board.animate(zaznam)
         } catch (error) {

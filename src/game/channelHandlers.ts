@@ -3,23 +3,21 @@
 // picture; strokes go to the game board, feed items to the feed. Payloads come from the network, so
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
-import { BOARD_RULES, checkZaznam, type ZaznamCheck } from '../../common/stroke'
+import { BOARD_RULES, checkZaznam } from '../../common/stroke'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
 import { KEY_HRA_ZORVO_CHAT_DATA } from './keys'
 import { roomView } from './roomView'
 import { soundForItem } from './sounds'
 
-type CheckedZaznam = Extract<ZaznamCheck, { ok: true }>
-
 /** The operations of the game board that the room state drives. */
 export interface GameBoardOperations {
   animate(zaznam: Zaznam): void
   /**
-   * Animates records that arrived together, as checkZaznam passed them, one by one; a record that
-   * fails goes to `failed`.
+   * Animates records that arrived together, each the clean copy checkZaznam gave, one by one; a
+   * record that fails goes to `failed`.
    */
-  animateAll(checks: readonly CheckedZaznam[], failed: (error: unknown) => void): void
+  animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void
   zobrazVsetko(slovoId: string | undefined): void
 }
 
@@ -97,20 +95,20 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
 
   function onKresli(payload: unknown): void {
     if (!isRecord(payload)) return
-    const records: unknown[] = Array.isArray(payload.zaznamy) ? [...payload.zaznamy] : []
-    if (payload.zaznam !== undefined && payload.zaznam !== null) records.push(payload.zaznam)
     const board = deps.board()
     const dropped: string[] = []
-    const valid: CheckedZaznam[] = []
-    for (const record of records) {
+    const valid: Zaznam[] = []
+    const take = (record: unknown) => {
       const check = checkZaznam(record, BOARD_RULES)
       if (!check.ok) {
         dropped.push(check.reason)
-        continue
+        return
       }
-      valid.push(check)
+      valid.push(check.zaznam)
       if (check.kind === 'clear') deps.ping()
     }
+    if (Array.isArray(payload.zaznamy)) for (const record of payload.zaznamy as unknown[]) take(record)
+    if (payload.zaznam !== undefined && payload.zaznam !== null) take(payload.zaznam)
     board.animateAll(valid, (error) =>
       deps.logError('game channel: stroke record not shown', {
         src: 'client',
