@@ -3,9 +3,10 @@
 // receives the same stroke from a socket and broadcasts it to the same number of sockets. The
 // watchers run in a process of their own (bench/support/relayWatchers.ts). The game's room holds 0,
 // 5,000 and close to 10,000 stored strokes (the room's limit is 10,000; the measured strokes are
-// stored too), so a cost that grows with the drawing shows. Both servers are measured in
-// alternating blocks, so that a change of the machine's load hits them alike; printed as the ratio
-// of the median times.
+// stored too), so a cost that grows with the drawing shows. Strokes go in pairs, a bare one and a
+// game one in an order drawn for each pair, each after a pause in which both servers finish what
+// the last stroke left them (as between a drawer's strokes, which come at most 60 times a second);
+// the figure is the median of the pairs' ratios.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -18,10 +19,10 @@ import { RawDdp } from '../server/testing/rawDdp'
 import { report } from './support/chromium'
 
 const WATCHERS = 50
-const BLOCKS = 10
-const BLOCK = 20
 const WARMUP = 20
-const MEASURED = WARMUP + BLOCKS * BLOCK
+const MEASURED = WARMUP + 200
+/** The pause before each stroke: a quarter of a 60 Hz frame. */
+const GAP_MS = 4
 const ROOM_LIMIT = 10_000
 const STAGES = [0, 5_000, ROOM_LIMIT - MEASURED]
 
@@ -167,31 +168,40 @@ watchers.send({
 await new Promise<void>((resolve) => watchers.once('message', () => resolve()))
 
 let n = 0
+let seed = 20261225
 for (const stage of STAGES) {
   const held = game.fillTo(stage)
   const bareTimes: number[] = []
   const gameTimes: number[] = []
-  for (let b = -1; b < BLOCKS; b++) {
-    const count = b < 0 ? WARMUP : BLOCK
-    const warmup = b < 0
-    for (let i = 0; i < count; i++, n++) {
-      const t = await timed('bare', `b${n}`, () => bare.send(`b${n}`, n))
-      if (!warmup) bareTimes.push(t)
+  const ratios: number[] = []
+  // Pairs of a bare stroke and a game stroke, in an order drawn for each pair.
+  for (let i = 0; i < MEASURED; i++) {
+    seed = (seed * 48271) % 2147483647
+    const bareFirst = seed % 2 === 0
+    let b = 0
+    let g = 0
+    for (const which of bareFirst ? ['bare', 'game'] : ['game', 'bare']) {
+      const id = `b${n++}`
+      const sender = which === 'bare' ? bare : game
+      await new Promise((r) => setTimeout(r, GAP_MS))
+      const t = await timed(which, id, () => sender.send(id, n))
+      if (which === 'bare') b = t
+      else g = t
     }
-    for (let i = 0; i < count; i++, n++) {
-      const t = await timed('game', `b${n}`, () => game.send(`b${n}`, n))
-      if (!warmup) gameTimes.push(t)
-    }
+    if (i < WARMUP) continue
+    bareTimes.push(b)
+    gameTimes.push(g)
+    ratios.push(g / b)
   }
   const after = game.fillTo(0)
   report(
     `relay to ${WATCHERS} watchers, ${held}-${after} stored: game / bare socket.io`,
-    median(gameTimes) / median(bareTimes),
+    median(ratios),
     '<= 1.2',
   )
   console.log(
-    `  medians of ${BLOCKS * BLOCK} strokes each: game ${median(gameTimes).toFixed(3)} ms, ` +
-      `bare ${median(bareTimes).toFixed(3)} ms`,
+    `  ${MEASURED - WARMUP} strokes each: medians game ${median(gameTimes).toFixed(3)} ms, ` +
+      `bare ${median(bareTimes).toFixed(3)} ms, their ratio ${(median(gameTimes) / median(bareTimes)).toFixed(3)}`,
   )
 }
 watchers.send({ stop: true })

@@ -106,20 +106,16 @@ function redraw(): Record<string, number> {
   }
   const bare = canvas2d()
   const naive = canvas2d()
-  const m = compare(
-    {
-      bare: { run: () => bareLoop(bare, records) },
-      naive: { run: () => naiveLoop(naive, records) },
-      ours: {
-        run: () => {
-          board.zobrazUlozeneBody(false)
-          flush(ctx)
-        },
-      },
+  const ours = {
+    run: () => {
+      board.zobrazUlozeneBody(false)
+      flush(ctx)
     },
-    20,
-  )
-  return { vsBare: ratios(m, 'bare').ours, vsNaive: ratios(m, 'naive').ours }
+  }
+  return {
+    vsBare: pairedRatio({ run: () => bareLoop(bare, records) }, ours, 30),
+    vsNaive: pairedRatio({ run: () => naiveLoop(naive, records) }, ours, 20),
+  }
 }
 
 /** The frame a late joiner's channel receives: the whole drawing in one "kresli" event. */
