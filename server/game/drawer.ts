@@ -43,7 +43,10 @@ export class DrawerCommands {
     const p = this.o.store.collection<PlayerDoc>(C.hrac).findOne(pid)
     if (!p?.chatId || p.ban) return null
     const room = this.o.room(p.chatId)
-    const doc = this.o.store.collection<RoomDoc>(C.controller).findOne(p.chatId)
+    // Only what the commands read: the room record also lists every player in the room.
+    const doc = this.o.store
+      .collection<RoomDoc>(C.controller)
+      .findOne(p.chatId, { fields: { kresli: 1, slovoId: 1, i18n: 1 } })
     if (!room || !doc || room.phase !== 'drawing' || doc.kresli !== pid) return null
     return { chatId: p.chatId, room, p, doc }
   }

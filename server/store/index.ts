@@ -312,7 +312,10 @@ export class ServerCollection<T extends { _id: string } = { _id: string } & Plai
   }
 
   findOne(selector?: Selector, options: FindOptions = {}): T | undefined {
-    const doc = this.select(selector, { ...options, limit: 1 })[0]
+    const doc =
+      typeof selector === 'string' && !options.skip
+        ? this.docs.get(selector)
+        : this.select(selector, { ...options, limit: 1 })[0]
     return doc ? (project(doc, options.fields) as T) : undefined
   }
 

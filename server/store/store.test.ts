@@ -6,6 +6,7 @@ import sift from 'sift'
 import { runs } from '../../scripts/property'
 import { describe, expect, it } from 'vitest'
 import { computedCursor, Store, type ObserveChangesCallbacks } from './index'
+import { clone } from './values'
 
 type Event = [string, string, Record<string, unknown>?]
 
@@ -150,6 +151,31 @@ describe('live cursors', () => {
     c.findOne('1')!.list.push('b')
     c.find({}).fetch()[0].list.push('c')
     expect(c.findOne('1')!.list).toEqual(['a'])
+  })
+
+  it('copies every kind of value a document holds, nothing shared with the original', () => {
+    const original = {
+      _id: 'a',
+      text: 'x',
+      n: 1.5,
+      none: null,
+      gone: undefined,
+      flag: true,
+      at: new Date(86_400_000),
+      bytes: new Uint8Array([1, 2, 3]),
+      nested: { list: [1, { deep: [new Date(0)] }], empty: {} },
+      map: new Map([['k', { v: 1 }]]),
+    }
+    const copy = clone(original)
+    expect(copy).toStrictEqual(structuredClone(original))
+    expect(Object.keys(copy)).toEqual(Object.keys(original))
+    copy.at.setTime(0)
+    copy.bytes[0] = 9
+    ;(copy.nested.list[1] as { deep: Date[] }).deep.push(new Date(1))
+    copy.map.get('k')!.v = 2
+    expect([original.at.getTime(), original.bytes[0], original.map.get('k')!.v]).toEqual([86_400_000, 1, 1])
+    expect((original.nested.list[1] as { deep: Date[] }).deep).toHaveLength(1)
+    expect(() => clone({ f: () => 1 })).toThrow()
   })
 })
 

@@ -3,8 +3,23 @@
 
 export type Plain = Record<string, unknown>
 
+/**
+ * A deep copy. Documents hold plain objects, lists, dates and bytes, which are copied here directly:
+ * every read and write of the store copies, and structuredClone's serialising round trip costs
+ * several times more for documents this small. Any other object goes to structuredClone, which
+ * copies what it can and refuses the rest.
+ */
 export function clone<T>(value: T): T {
-  return structuredClone(value)
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'function' || typeof value === 'symbol' ? structuredClone(value) : value
+  }
+  if (Array.isArray(value)) return value.map(clone) as T
+  if (value instanceof Date) return new Date(value.getTime()) as T
+  if (value instanceof Uint8Array && value.constructor === Uint8Array) return value.slice() as T
+  if (!isPlainObject(value)) return structuredClone(value)
+  const out: Plain = {}
+  for (const key of Object.keys(value)) out[key] = clone((value as Plain)[key])
+  return out as T
 }
 
 export function isPlainObject(value: unknown): value is Plain {
