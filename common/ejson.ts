@@ -7,7 +7,8 @@ export type EJSONValue = null | boolean | number | string | EJSONValue[] | { [ke
 type Plain = Record<string, unknown>
 
 /** Own property even for "__proto__", which plain assignment would take as the prototype. */
-function put(target: Plain, key: string, value: unknown): void {
+/** Sets an own property, a key named `__proto__` included (plain assignment would set the prototype). */
+export function put(target: Plain, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
   } else target[key] = value

@@ -176,6 +176,13 @@ describe('live cursors', () => {
     expect([original.at.getTime(), original.bytes[0], original.map.get('k')!.v]).toEqual([86_400_000, 1, 1])
     expect((original.nested.list[1] as { deep: Date[] }).deep).toHaveLength(1)
     expect(() => clone({ f: () => 1 })).toThrow()
+    // A key named __proto__ (JSON.parse makes one) stays a field and does not become the prototype.
+    const hostile = clone(JSON.parse('{"__proto__": {"polluted": true}}') as Record<string, unknown>)
+    expect([Object.keys(hostile), Object.getPrototypeOf(hostile), 'polluted' in hostile]).toEqual([
+      ['__proto__'],
+      Object.prototype,
+      false,
+    ])
   })
 })
 

@@ -1,6 +1,8 @@
 // Value helpers of the store: deep copies, deep equality, dotted paths, the sort order of values
 // and the JSON encoding of dates used by the data file.
 
+import { put } from '../../common/ejson'
+
 export type Plain = Record<string, unknown>
 
 /**
@@ -18,7 +20,7 @@ export function clone<T>(value: T): T {
   if (value instanceof Uint8Array && value.constructor === Uint8Array) return value.slice() as T
   if (!isPlainObject(value)) return structuredClone(value)
   const out: Plain = {}
-  for (const key of Object.keys(value)) out[key] = clone((value as Plain)[key])
+  for (const key of Object.keys(value)) put(out, key, clone((value as Plain)[key]))
   return out as T
 }
 
