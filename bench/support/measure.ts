@@ -15,23 +15,33 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The fixed-seed numbers that draw the order of the cases in each round. */
+function orderSeeds(): () => number {
+  let seed = 20261225
+  return () => (seed = (seed * 48271) % 2147483647)
+}
+
+/** One timed run of the case, its setup not counted. */
+function timeOnce(c: Case): number {
+  c.setup?.()
+  const start = performance.now()
+  c.run()
+  return performance.now() - start
+}
+
 /** Median times of each case, in the same unit, after `warmup` unmeasured rounds. */
 export function compare(cases: Record<string, Case>, rounds = 30, warmup = 5): Record<string, number> {
   const times: Record<string, number[]> = {}
   for (const name of Object.keys(cases)) times[name] = []
   const order = Object.entries(cases)
-  let seed = 20261225
+  const next = orderSeeds()
   for (let round = 0; round < warmup + rounds; round++) {
     for (let i = order.length - 1; i > 0; i--) {
-      seed = (seed * 48271) % 2147483647
-      const j = seed % (i + 1)
+      const j = next() % (i + 1)
       ;[order[i], order[j]] = [order[j], order[i]]
     }
     for (const [name, c] of order) {
-      c.setup?.()
-      const start = performance.now()
-      c.run()
-      const elapsed = performance.now() - start
+      const elapsed = timeOnce(c)
       if (round >= warmup) times[name].push(elapsed)
     }
   }
@@ -47,17 +57,17 @@ export function compare(cases: Record<string, Case>, rounds = 30, warmup = 5): R
  */
 export function pairedRatio(baseline: Case, ours: Case, rounds = 30, warmup = 5): number {
   const list: number[] = []
-  let seed = 20261225
+  const next = orderSeeds()
   for (let round = 0; round < warmup + rounds; round++) {
-    seed = (seed * 48271) % 2147483647
-    const pair = seed % 2 ? [baseline, ours] : [ours, baseline]
-    const [first, second] = pair.map((c) => {
-      c.setup?.()
-      const start = performance.now()
-      c.run()
-      return performance.now() - start
-    })
-    const [base, mine] = pair[0] === baseline ? [first, second] : [second, first]
+    let base: number
+    let mine: number
+    if (next() % 2) {
+      base = timeOnce(baseline)
+      mine = timeOnce(ours)
+    } else {
+      mine = timeOnce(ours)
+      base = timeOnce(baseline)
+    }
     if (round >= warmup) list.push(mine / base)
   }
   return median(list)

@@ -161,16 +161,13 @@ export class DrawingBoard extends PenCanvas {
     // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
     // 1 px line, which the board never draws with.
     const batch = this.batch
-    if (!batch) {
+    let side = batch?.side
+    if (side === undefined) {
       if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
-      this.segment(ctx, record, this.canvasWidth())
-      return
+      side = this.canvasWidth()
+      if (batch) batch.side = side
     }
-    if (batch.side === undefined) {
-      if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
-      batch.side = this.canvasWidth()
-    }
-    this.segment(ctx, record, batch.side)
+    this.segment(ctx, record, side)
   }
 
   /** Draws one segment at a known side. */
