@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import lastingState from './scripts/lint/lastingState.js'
 
 // Engines (every plain .ts module of the client) stay free of Vue and of screens: they may use
 // @vue/reactivity, but not the Vue runtime, the router, i18next-vue or a .vue file. The exceptions
@@ -101,6 +102,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // Values made on first use and kept for the run go through lasting() (see the rule's file).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    plugins: { zorvo: { rules: { 'lasting-state': lastingState } } },
+    rules: { 'zorvo/lasting-state': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'common/**/*.ts'],

@@ -6,13 +6,13 @@ import { createCanvas } from '@napi-rs/canvas'
 import { EJSON } from '../common/ejson'
 import type { Zaznam } from '../common/records'
 import { compactTiming, smoothRecords } from '../src/admin/automatSmooth'
-import { ADMIN, signIn } from './support/accounts'
+import { ADMIN, signedInPage } from './support/accounts'
 import { expectAccessible } from './support/axe'
 import { testControl, type TestControl } from './support/control'
 import { refuseOffer } from './support/game'
 import { inkOf, phone, registerInRoom } from './support/phone'
 import { phoneOf } from './support/players'
-import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
+import { PHONE_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
 const WORD = 'w-cat'
@@ -20,10 +20,7 @@ const ROOM = 'nocne-sovy'
 
 /** The editor, signed in as the administrator; `watch` sees the page before it opens. */
 async function editorPage(browser: Browser, baseURL: string, watch?: (page: Page) => void): Promise<Page> {
-  const token = await signIn(baseURL, ADMIN.username, ADMIN.password)
-  const context = await browser.newContext({ viewport: DESKTOP_SIZE })
-  const page = await context.newPage()
-  await page.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
+  const page = await signedInPage(browser, baseURL, ADMIN)
   watch?.(page)
   await page.goto('/spravca/automat')
   await expect(page.locator('#spravcaAutomat')).toBeVisible()

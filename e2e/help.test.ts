@@ -96,6 +96,10 @@ test('rating on Android: the store page in the player language, the creators new
   )
   await expect(page.locator('#like-google-play')).toBeVisible()
   await expect(page.locator('#like-app-store')).toHaveCount(0)
+  // The store button is green, the mail button black.
+  const fill = (id: string) => page.locator(id).evaluate((b) => getComputedStyle(b).backgroundColor)
+  expect(await fill('#like-google-play')).toBe('rgb(30, 123, 52)')
+  expect(await fill('#like-mail')).toBe('rgb(17, 19, 24)')
   await expect(page.locator('#youtuber-ukazka')).toContainText('Rater: ...')
   await expect(page.locator('#youtuberi-obsah a').first()).toHaveAttribute(
     'href',

@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { closingPhones } from './support/closing'
 import { refuseOffer } from './support/game'
-import { PHONE, registerInRoom, uniqueName } from './support/phone'
+import { PHONE, registerInRoom, tapAt, uniqueName } from './support/phone'
 import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
 
 const phone = closingPhones()
@@ -28,22 +28,6 @@ async function playerOnGame(
   await expect(page.locator('#game')).toBeVisible()
   await refuseOffer(page)
   return page
-}
-
-/** A real pointer tap at the middle of what `selector` shows; fails when something else lies there. */
-async function tapAt(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const hit = await page.evaluate(
-    ([px, py, sel]) => {
-      const under = document.elementFromPoint(px as number, py as number)
-      return under?.closest(sel as string) ? 'ok' : (under?.outerHTML.slice(0, 120) ?? 'nothing')
-    },
-    [x, y, selector],
-  )
-  expect(hit, `what lies at the middle of ${selector}`).toBe('ok')
-  await page.mouse.click(x, y)
 }
 
 test('at 360 x 640 the keyboard opens clear of the tab bar and OK tapped where it shows sends the answer', async ({

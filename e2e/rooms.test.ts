@@ -99,7 +99,7 @@ test('a private room: made, filled by exact names, played in, hidden from a stra
     await addMember(a.page, names.b)
     await expect(a.page.locator('#add-player-info')).toHaveText('Player added')
     await expect(a.page.locator('#player-name')).toHaveValue('')
-    await expect(a.page.locator('.chat-member')).toHaveText([names.b])
+    await expect(a.page.locator('.chat-member .member-name')).toHaveText([names.b])
   })
 
   await test.step('B sees the room by its name with its player count; both play a round in it', async () => {
@@ -168,6 +168,7 @@ test('a private room: made, filled by exact names, played in, hidden from a stra
 
   await test.step('removing B: "No" changes nothing, "I want" moves B, playing, to the main room', async () => {
     const member = a.page.locator(`.chat-member[data-id="${ids.b}"]`)
+    await expect(member.locator('.remove-player')).toHaveText('Remove')
     await member.locator('.remove-player').click()
     const dialog = a.page.locator('#confirm-remove-player-modal')
     await expect(dialog).toContainText(`You really want to remove the player ${names.b}?`)
@@ -364,7 +365,7 @@ test('names with markup are text; long lists scroll under the header; rows are b
     await expect(p.page.locator('#chat-rooms b, #chat-rooms img[src="x"]')).toHaveCount(0)
     await p.page.locator('#moj-chat').click()
     await expect(p.page.locator('#chat-name')).toHaveValue('<b>bold</b>')
-    await expect(p.page.locator('.chat-member')).toHaveText([markup])
+    await expect(p.page.locator('.chat-member .member-name')).toHaveText([markup])
     await p.page.locator('.chat-member .remove-player').click()
     await expect(p.page.locator('#remove-player-question')).toHaveText(
       `You really want to remove the player ${markup}?`,

@@ -4,8 +4,10 @@
 //   const token = await signIn(baseURL, 'tester', 'tester-e2e-password')
 //   await page.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
 import { createHash } from 'node:crypto'
+import type { Browser, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { EJSON } from '../../common/ejson'
+import { DESKTOP_SIZE } from './screens'
 
 export const ADMIN = { username: 'admin', password: 'admin-e2e-password' }
 export const TESTER = { username: 'tester', password: 'tester-e2e-password' }
@@ -44,4 +46,12 @@ export function signIn(
       }
     })
   })
+}
+
+/** A desktop page of its own browser context that resumes `who`'s sign-in when it opens the app. */
+export async function signedInPage(browser: Browser, baseURL: string, who: typeof ADMIN): Promise<Page> {
+  const token = await signIn(baseURL, who.username, who.password)
+  const context = await browser.newContext({ viewport: DESKTOP_SIZE })
+  await context.addInitScript((t) => localStorage.setItem('zorvo.loginToken', t), token)
+  return context.newPage()
 }

@@ -130,3 +130,20 @@ export async function offeredPage(pages: Page[]): Promise<Page> {
     .toBe(true)
   return found!
 }
+
+/** A real pointer tap at the middle of what `selector` shows; fails when something else lies there. */
+export async function tapAt(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).waitFor()
+  const box = (await page.locator(selector).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const hit = await page.evaluate(
+    ([px, py, sel]) => {
+      const under = document.elementFromPoint(px as number, py as number)
+      return under?.closest(sel as string) ? 'ok' : (under?.outerHTML.slice(0, 120) ?? 'nothing')
+    },
+    [x, y, selector],
+  )
+  expect(hit, `what lies at the middle of ${selector}`).toBe('ok')
+  await page.mouse.click(x, y)
+}

@@ -33,14 +33,15 @@ export async function putPlayer(control: TestControl, deviceId: string, fields: 
 
 /**
  * A new browser context as a phone of the given size whose device is `fields._id`'s, opened at
- * `path`; `search` chooses the simulated phone (Android, main edition, unless given).
+ * `path`; `search` chooses the simulated phone (Android, main edition, unless given); `watch` sees
+ * the page before it opens.
  */
 export async function phoneOf(
   browser: Browser,
   control: TestControl,
   fields: PlayerFields,
   path: string,
-  options: { size?: { width: number; height: number }; search?: string } = {},
+  options: { size?: { width: number; height: number }; search?: string; watch?: (page: Page) => void } = {},
 ): Promise<Page> {
   const { size = { width: 360, height: 640 }, search = ANDROID } = options
   const deviceId = `dev-${fields._id}`
@@ -48,6 +49,7 @@ export async function phoneOf(
   const context = await browser.newContext({ viewport: size, hasTouch: true })
   await context.addInitScript((id) => sessionStorage.setItem('zorvo.sim.deviceId', id), deviceId)
   const page = await context.newPage()
+  options.watch?.(page)
   await page.goto(path + search)
   return page
 }

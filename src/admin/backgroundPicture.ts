@@ -2,8 +2,9 @@
 // pica's web workers, so a picture of many megapixels does not hold up the page. The result stays in
 // the browser (an object address of the scaled picture); it is never sent anywhere.
 import Pica from 'pica'
+import { lasting } from '../app/lasting'
 
-let pica: Pica.Pica | null = null
+const resizer = lasting(() => new Pica({ features: ['js', 'wasm', 'ww'] }))
 
 /** Whether the file field's choice is a picture (its type starts with "image/", in any case). */
 export function isPicture(file: { type: string } | null | undefined): boolean {
@@ -27,8 +28,7 @@ export async function scalePicture(file: Blob, side: number): Promise<string> {
   const target = document.createElement('canvas')
   target.width = side
   target.height = side
-  pica ??= new Pica({ features: ['js', 'wasm', 'ww'] })
-  await pica.resize(image, target)
-  const blob = await pica.toBlob(target, 'image/png')
+  await resizer().resize(image, target)
+  const blob = await resizer().toBlob(target, 'image/png')
   return URL.createObjectURL(blob)
 }

@@ -1,18 +1,16 @@
 // Markup from outside the client (static pages, the outage message, catalogue texts, the state
 // summary) passes through DOMPurify before it is put on the page.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { lasting } from './lasting'
 
-let purifier: Purifier | null = null
-
-function instance(): Purifier {
-  if (purifier) return purifier
-  purifier = DOMPurify(window)
+const instance = lasting((): Purifier => {
+  const purifier = DOMPurify(window)
   // A link that opens a new window must not hand that window a reference back to the app.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
   })
   return purifier
-}
+})
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''

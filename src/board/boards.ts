@@ -1,6 +1,7 @@
 // The three drawing boards of the client, created together on first use (or by `createBoards`).
 // Screens bind a board to their canvas with `setCanvas` when they show it and clear it when they
 // open and close.
+import { lasting } from '../app/lasting'
 import { log } from '../app/log'
 import { findController, findHrac } from '../app/player'
 import { currentRoute } from '../app/route'
@@ -14,8 +15,6 @@ interface Boards {
   words: DrawingBoard
   porusenia: DrawingBoard
 }
-
-let boards: Boards | null = null
 
 const clientDeps: BoardDeps = {
   findHrac,
@@ -34,16 +33,13 @@ const clientDeps: BoardDeps = {
 }
 
 /** Creates the boards; later calls keep the boards made by the first. */
-export function createBoards(deps: BoardDeps = clientDeps): Boards {
-  boards ??= {
-    game: new DrawingBoard('ZorvoGame', deps),
-    words: new DrawingBoard('ZorvoGameWords', deps),
-    porusenia: new DrawingBoard('ZorvoGamePorusenia', deps),
-  }
-  return boards
-}
+export const createBoards = lasting((deps: BoardDeps = clientDeps): Boards => ({
+  game: new DrawingBoard('ZorvoGame', deps),
+  words: new DrawingBoard('ZorvoGameWords', deps),
+  porusenia: new DrawingBoard('ZorvoGamePorusenia', deps),
+}))
 
-const created = (): Boards => boards ?? createBoards()
+const created = (): Boards => createBoards()
 
 /** `ZorvoGame`: the game screen's board (timed replay and the drawer's input). */
 export const zorvoGame = (): DrawingBoard => created().game

@@ -1,16 +1,14 @@
 // The game's draw offer, wired to the player, the room, the server and the game board: a clear of the
 // board stops the offer's timers.
+import { lasting } from '../app/lasting'
 import { log } from '../app/log'
 import { findController, findHrac } from '../app/player'
 import { zorvoGame } from '../board/boards'
 import { zorvoChcemKreslit } from '../remote/contract'
 import { createDrawOffer, type DrawOffer } from './drawOffer'
 
-let offer: DrawOffer | null = null
-
 /** The game's offer; made on first use. */
-export function gameDrawOffer(): DrawOffer {
-  if (offer) return offer
+export const gameDrawOffer = lasting((): DrawOffer => {
   const made = createDrawOffer({
     playerId: () => findHrac()._id,
     nextDrawer: () => findController().nasleduje,
@@ -21,9 +19,8 @@ export function gameDrawOffer(): DrawOffer {
     },
   })
   zorvoGame().onClear(() => made.stopTimers())
-  offer = made
   return made
-}
+})
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)

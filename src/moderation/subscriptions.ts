@@ -1,8 +1,9 @@
 // The moderation screens' subscriptions: made when a screen is first created, kept when it is left,
 // and following the player's id (the lists) or the chosen report (its strokes).
+import { lasting } from '../app/lasting'
 import { findHrac } from '../app/player'
 import { getState } from '../app/state'
-import { followSubscription, type FollowedSubscription } from '../remote/follow'
+import { followSubscription } from '../remote/follow'
 import {
   subscribeVulgareKresbyHraca,
   subscribeVulgareOdpovedeHraca,
@@ -10,26 +11,19 @@ import {
 } from '../remote/subscriptions'
 import { KEY_HRA_ZORVO_VULGARNA_KRESBA } from './porusenia'
 
-let lists: FollowedSubscription[] | null = null
-let strokes: FollowedSubscription | null = null
-
 const playerId = (): [string] | null => {
   const id = findHrac()._id
   return id ? [id] : null
 }
 
-export function followPoruseniaLists(): FollowedSubscription[] {
-  lists ??= [
-    followSubscription(playerId, subscribeVulgareKresbyHraca),
-    followSubscription(playerId, subscribeVulgareOdpovedeHraca),
-  ]
-  return lists
-}
+export const followPoruseniaLists = lasting(() => [
+  followSubscription(playerId, subscribeVulgareKresbyHraca),
+  followSubscription(playerId, subscribeVulgareOdpovedeHraca),
+])
 
-export function followReportStrokes(): FollowedSubscription {
-  strokes ??= followSubscription((): [string] | null => {
+export const followReportStrokes = lasting(() =>
+  followSubscription((): [string] | null => {
     const id = getState(KEY_HRA_ZORVO_VULGARNA_KRESBA)?._id
     return id ? [id] : null
-  }, subscribeVulgarnaKresbaData)
-  return strokes
-}
+  }, subscribeVulgarnaKresbaData),
+)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope, shallowRef } from '@vue/reactivity'
+import { shallowRef } from '@vue/reactivity'
 import type { LanguageCode } from '../../common/constants'
 import type { Controller, Hrac } from '../../common/records'
 import { UnknownVersionError } from '../../common/editions'
@@ -209,15 +209,6 @@ describe('preparation', () => {
     engine.prepare()
     expect(() => (doc.value = { ...STUB, name: 'boom' })).not.toThrow()
     expect(deps.onError).toHaveBeenCalledWith(expect.any(UnknownVersionError))
-  })
-
-  it('keeps running after the screen that started it is closed', () => {
-    const { engine, deps, outage } = setup()
-    const screen = effectScope()
-    screen.run(() => engine.prepare())
-    screen.stop()
-    outage.value = true
-    expect(deps.goTo).toHaveBeenCalledWith('odstavka')
   })
 
   it('starts only once', () => {

@@ -1,7 +1,7 @@
 // The settings screen's state and its preparation. Both are created once and outlive the screen:
 // leaving and re-opening the settings keeps the chosen level, room and sounds, and the preparation
 // keeps following the player's document, the rooms and the outage flag for the rest of the run.
-import { effect, effectScope, pauseTracking, reactive, resetTracking } from '@vue/reactivity'
+import { effect, pauseTracking, reactive, resetTracking } from '@vue/reactivity'
 import type { AppInfo, EditionKey } from '../../common/editions'
 import type { LanguageCode } from '../../common/constants'
 import type { Controller, Hrac } from '../../common/records'
@@ -255,17 +255,13 @@ export function createSettingsEngine(deps: SettingsDeps): SettingsEngine {
     prepare() {
       if (prepared) return
       prepared = true
-      // A detached scope: the first screen creates the engine inside its own scope, and stopping
-      // that scope when the screen closes must not stop the preparation.
-      effectScope(true).run(() =>
-        effect(() => {
-          try {
-            prepareStep()
-          } catch (error) {
-            deps.onError(error)
-          }
-        }),
-      )
+      effect(() => {
+        try {
+          prepareStep()
+        } catch (error) {
+          deps.onError(error)
+        }
+      })
     },
     fillName() {
       state.name = deps.hrac().name ?? ''

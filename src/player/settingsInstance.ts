@@ -3,6 +3,7 @@
 import type { Controller, OutageSettings } from '../../common/records'
 import type { LanguageCode } from '../../common/constants'
 import { appClass, appInfo, deviceId, isLite } from '../app/identity'
+import { lasting } from '../app/lasting'
 import { errorDetails, log, unawaited } from '../app/log'
 import { findHrac } from '../app/player'
 import { goTo } from '../app/route'
@@ -17,8 +18,6 @@ import {
 } from '../remote/contract'
 import { createSettingsEngine, type SettingsEngine } from './settingsEngine'
 
-let engine: SettingsEngine | null = null
-
 function switchLanguage(code: LanguageCode): Promise<void> {
   return setLanguage(code).catch((error: unknown) => {
     log.warn('catalogue could not be loaded', {
@@ -29,9 +28,8 @@ function switchLanguage(code: LanguageCode): Promise<void> {
   })
 }
 
-export function settingsEngine(): SettingsEngine {
-  if (engine) return engine
-  engine = createSettingsEngine({
+export const settingsEngine = lasting((): SettingsEngine => {
+  const engine = createSettingsEngine({
     hrac: findHrac,
     rooms: () => HraZorvoController.find() as Controller[],
     outage: () =>
@@ -60,4 +58,4 @@ export function settingsEngine(): SettingsEngine {
   })
   engine.prepare()
   return engine
-}
+})

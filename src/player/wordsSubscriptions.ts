@@ -1,26 +1,22 @@
 // The word list's and the word detail's subscriptions: made when a screen is first created and
 // kept when it is left, renewed whenever the filter, the language or the chosen word changes.
 import { getState } from '../app/state'
+import { lasting } from '../app/lasting'
 import { currentLanguage, type LanguageCode } from '../i18n'
-import { followSubscription, type FollowedSubscription } from '../remote/follow'
+import { followSubscription } from '../remote/follow'
 import { subscribeSlova, subscribeSlovaAutomat } from '../remote/subscriptions'
 import { KEY_HRA_ZORVO_WORDS_SLOVO_ID, KEY_HRA_ZORVO_WORDS_ZNAK_REGEX } from './words'
 
-let list: FollowedSubscription | null = null
-let drawing: FollowedSubscription | null = null
-
-export function followWordList(): FollowedSubscription {
-  list ??= followSubscription(
+export const followWordList = lasting(() =>
+  followSubscription(
     (): [string, LanguageCode] => [getState(KEY_HRA_ZORVO_WORDS_ZNAK_REGEX), currentLanguage()],
     subscribeSlova,
-  )
-  return list
-}
+  ),
+)
 
-export function followWordDrawing(): FollowedSubscription {
-  drawing ??= followSubscription((): [string] | null => {
+export const followWordDrawing = lasting(() =>
+  followSubscription((): [string] | null => {
     const id = getState(KEY_HRA_ZORVO_WORDS_SLOVO_ID)
     return id ? [id] : null
-  }, subscribeSlovaAutomat)
-  return drawing
-}
+  }, subscribeSlovaAutomat),
+)

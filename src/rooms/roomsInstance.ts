@@ -5,6 +5,7 @@ import { PUBLICATION } from '../../common/contract'
 import type { Controller, Hrac } from '../../common/records'
 import { appClass, deviceId } from '../app/identity'
 import { openLink } from '../app/links'
+import { lasting } from '../app/lasting'
 import { findHrac } from '../app/player'
 import { goTo } from '../app/route'
 import { getState, setState } from '../app/state'
@@ -40,8 +41,6 @@ export const DIALOG_BUTTONS = {
   removeChatClose: 'btn-remove-chat-close',
 } as const
 
-let chatSwitch: ChatSwitch | null = null
-let mojChat: MojChat | null = null
 /** Opens one of the editor's dialogs; the editor screen hands in the one that draws them. */
 let showEditorDialog: (id: string) => void = openDialog
 
@@ -49,14 +48,13 @@ export function setEditorDialogs(show: (id: string) => void): void {
   showEditorDialog = show
 }
 
-export function roomSelection(): ChatSwitch {
-  if (chatSwitch) return chatSwitch
+export const roomSelection = lasting((): ChatSwitch => {
   followedSubscription(subscribe, PUBLICATION.aktivniHraci, () => [])
   followedSubscription(subscribe, PUBLICATION.myChat, () => {
     const hrac = findHrac()
     return hrac._id ? [hrac._id, deviceId()] : null
   })
-  chatSwitch = createChatSwitch({
+  return createChatSwitch({
     hrac: findHrac,
     deviceId,
     appClass,
@@ -67,11 +65,9 @@ export function roomSelection(): ChatSwitch {
     goTo: navigate,
     debug,
   })
-  return chatSwitch
-}
+})
 
-export function roomEditor(): MojChat {
-  if (mojChat) return mojChat
+export const roomEditor = lasting((): MojChat => {
   followedSubscription(subscribe, PUBLICATION.myChat, () => {
     const hrac = findHrac()
     return hrac._id ? [hrac._id, deviceId(), getState(KEY_CHAT_INDEX)] : null
@@ -110,6 +106,5 @@ export function roomEditor(): MojChat {
   onDialogButton(B.removeChatYes, () => editor.confirmRemoveRoom())
   onDialogButton(B.removeChatNo, () => editor.cancelRemoveRoom())
   onDialogButton(B.removeChatClose, () => editor.cancelRemoveRoom())
-  mojChat = editor
   return editor
-}
+})

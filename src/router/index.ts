@@ -31,6 +31,8 @@ export interface FooterRule {
   current: FooterTab | null
   chat: boolean
   like: boolean
+  /** The bar is shown without any tab. */
+  empty?: boolean
 }
 
 export interface BackButton {
@@ -203,6 +205,7 @@ const table: Entry[] = [
     screen: () => import('../moderation/PorusenieKresbaDetailScreen.vue'),
     guard: 'phone',
     subscriptions: ['hrac'],
+    footer: { current: null, chat: false, like: false, empty: true },
     back: { id: 'btn-back-porusenia', to: 'porusenia' },
   },
   {

@@ -1,4 +1,5 @@
 // The report dialog of the game screen, wired to the game board, the player and the server.
+import { lasting } from '../../app/lasting'
 import { unawaited } from '../../app/log'
 import { findHrac } from '../../app/player'
 import { zorvoGame } from '../../board/boards'
@@ -7,10 +8,8 @@ import { zorvoNahlasZakazane, zorvoSnapshotZakazane } from '../../remote/contrac
 import { showToast } from '../../ui/toast'
 import { createReport, type Report } from './report'
 
-let report: Report | null = null
-
-export function gameReport(): Report {
-  report ??= createReport({
+export const gameReport = lasting((): Report =>
+  createReport({
     storedRecords: () => zorvoGame().pointData.size,
     player: () => findHrac(),
     snapshot: (drawerId, playerId, snapshotId) => {
@@ -19,6 +18,5 @@ export function gameReport(): Report {
     report: (drawerId, playerId, snapshotId) =>
       zorvoNahlasZakazane(drawerId, playerId, snapshotId) as Promise<{ ok?: unknown } | undefined>,
     accepted: () => showToast(t('ui.report_sent'), { tone: 'success' }),
-  })
-  return report
-}
+  }),
+)
