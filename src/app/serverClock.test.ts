@@ -31,12 +31,16 @@ describe('the estimate of the server clock', () => {
 
   it.each([
     ['no stamp yet', 5000, []],
-    ['one stamp only, which may be a record meant to wait', MINUTES_2, [10]],
     ['a right clock and ordinary trips', 0, [40, 15, 300, 900]],
     ['a device less than a second off', -800, [20, 30, 20]],
   ])('keeps the device clock with %s', (_name, skew, delays) => {
     const { clock } = heard(skew, delays)
     expect(clock.offset()).toBe(0)
+  })
+
+  it('takes the first stamp at once', () => {
+    const { clock, serverNow } = heard(-MINUTES_2, [30])
+    expect(serverNow() - clock.now()).toBe(30)
   })
 
   it('is not moved by one stamp far ahead, nor by stamps it cannot read', () => {

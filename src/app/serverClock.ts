@@ -1,9 +1,9 @@
 // The game server's clock as seen from this device. The server stamps what it sends with its own
 // time (a live stroke's `show`, a feed item's `created`), so a stamp minus its arrival time is the
 // server clock's lead over ours less the trip's delay. The highest such difference among the newest
-// samples is the best estimate; the second highest is taken, so that one wrong stamp (or a record
-// meant to wait) cannot move the clock, and so there is none before two samples. While the estimate
-// agrees with the device's own clock within a tolerance, the device's clock is used as it is.
+// samples is the best estimate; from two samples on the second highest is taken, so that one wrong
+// stamp cannot move the clock. While the estimate agrees with the device's own clock within a
+// tolerance, the device's clock is used as it is.
 
 /** Samples kept: the newest ones, so that a change of the device's clock is followed. */
 export const CLOCK_SAMPLES = 10
@@ -38,8 +38,8 @@ export function createServerClock(deviceNow: () => number = () => Date.now()): S
       if (!Number.isFinite(ms)) return
       leads.push(ms - deviceNow())
       if (leads.length > CLOCK_SAMPLES) leads.shift()
-      if (leads.length < 2) return
-      const lead = [...leads].sort((a, b) => b - a)[1]
+      const highest = [...leads].sort((a, b) => b - a)
+      const lead = highest[Math.min(1, highest.length - 1)]
       estimate = Math.abs(lead) <= CLOCK_TOLERANCE_MS ? 0 : lead
     },
     now: () => deviceNow() + estimate,

@@ -57,10 +57,7 @@ afterEach(() => vi.useRealTimers())
 describe('room state on the game board', () => {
   it('replays strokes on their show time', () => {
     const { handlers, canvas, line } = game()
-    handlers.kresli({
-      zaznamy: [line('now', 100, 'w1')],
-      zaznam: line('later', 200, 'w1', Date.now() + 5000),
-    })
+    handlers.kresli({ zaznamy: [line('now', 100, 'w1'), line('later', 200, 'w1', Date.now() + 5000)] })
     expect(darkRun(canvas, 100)).toBeGreaterThan(250)
     expect(darkRun(canvas, 200)).toBe(0)
     vi.advanceTimersByTime(5000)
@@ -101,15 +98,10 @@ describe('a phone whose clock is off', () => {
   const SERVER_NOW = Date.UTC(2026, 5, 1, 12)
   const MINUTES_2 = 2 * 60_000
 
-  /** The game on a phone `skew` ms off the server's clock, after the round's start reached it. */
+  /** The game on a phone `skew` ms off the server's clock that has heard nothing from it yet. */
   function offBy(skew: number) {
     vi.setSystemTime(SERVER_NOW + skew)
-    const g = game()
-    g.handlers.kresli({
-      zaznam: { _id: 'start', clear: true, controllerId: ROOM, slovo: 'w1', show: SERVER_NOW },
-    })
-    g.handlers.addChat({ _id: 'f1', typ: 'teraz-kresli', controllerId: ROOM, created: new Date(SERVER_NOW) })
-    return g
+    return game()
   }
 
   it.each([
@@ -118,8 +110,10 @@ describe('a phone whose clock is off', () => {
     ['right', 0],
   ])('%s shows live strokes at once and the automat on its timing', (_name, skew) => {
     const { handlers, canvas, line } = offBy(skew)
+    // The first stroke of a player who just came into the room, then the next round's start.
     handlers.kresli({ zaznam: line('live', 50, 'w1', SERVER_NOW) })
     expect(darkRun(canvas, 50)).toBeGreaterThan(250)
+    handlers.addChat({ _id: 'f1', typ: 'teraz-kresli', controllerId: ROOM, created: new Date(SERVER_NOW) })
 
     handlers.kresli({
       zaznamy: [line('first', 100, 'w1', SERVER_NOW), line('later', 200, 'w1', SERVER_NOW + 5000)],
