@@ -16,7 +16,7 @@ async function phoneOffBy(page: Page, skew: number): Promise<void> {
         if (args.length === 0) super(RealDate.now() + offset)
         else super(...(args as [number]))
       }
-      static now(): number {
+      static override now(): number {
         return RealDate.now() + offset
       }
     }
