@@ -41,7 +41,8 @@ export interface LoginResult {
   id: string
   token: string
   tokenExpires: Date
-  type: 'password'
+  /** How this sign-in was made: with the password or by resuming with a token. */
+  type: 'password' | 'resume'
 }
 
 /** Answer of the drawer's undo and change of word: the current word's id. */

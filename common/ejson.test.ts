@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import ReferenceEJSON from 'ejson'
+import { runs } from '../scripts/property'
 import { EJSON, fromEJSONValue } from './ejson'
 
 describe('EJSON', () => {
@@ -11,6 +13,12 @@ describe('EJSON', () => {
     ['-Infinity', -Infinity, '{"$InfNaN":-1}'],
     ['object with one $ key', { $gt: 1 }, '{"$escape":{"$gt":1}}'],
     ['object shaped like a typed value', { $type: 'x', $value: 2 }, '{"$escape":{"$type":"x","$value":2}}'],
+    [
+      'object shaped like a regular expression',
+      { $regexp: 'a+', $flags: 'g' },
+      '{"$escape":{"$regexp":"a+","$flags":"g"}}',
+    ],
+    ['object shaped like an escape', { $escape: { a: 1 } }, '{"$escape":{"$escape":{"a":1}}}'],
     [
       'plain nested data',
       { a: [1, 'b', null, true], c: { d: 'e' } },
@@ -119,5 +127,67 @@ describe('EJSON', () => {
         expect(EJSON.stringify(back)).toBe(EJSON.stringify(value))
       }),
     )
+  })
+
+  describe('against the reference EJSON package', () => {
+    // Keys of every encoding either side knows, so that objects shaped like one come up often.
+    const key = fc.oneof(
+      fc.constantFrom('$date', '$binary', '$InfNaN', '$escape', '$regexp', '$flags', '$type', '$value'),
+      fc.constantFrom('a', 'b', '$gt'),
+      fc.string({ maxLength: 4 }).filter((k) => k !== '__proto__'),
+    )
+    const shapes = [
+      ['$regexp', '$flags'],
+      ['$type', '$value'],
+      ['$date'],
+      ['$escape'],
+      ['$InfNaN'],
+      ['$binary'],
+    ]
+    const leaf = fc.oneof(
+      fc.string({ maxLength: 6 }),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.date({ noInvalidDate: true }),
+      fc.uint8Array({ maxLength: 6 }),
+    )
+    const tree = fc.letrec((tie) => ({
+      node: fc.oneof(
+        { depthSize: 'small' },
+        leaf,
+        fc.array(tie('node'), { maxLength: 3 }),
+        fc.dictionary(key, tie('node'), { minKeys: 1, maxKeys: 3 }),
+        fc
+          .constantFrom(...shapes)
+          .chain((keys) =>
+            fc
+              .tuple(...keys.map(() => tie('node')))
+              .map((values) => Object.fromEntries(keys.map((k, i) => [k, values[i]]))),
+          ),
+      ),
+    })).node
+
+    it('reads back what the other side wrote, in both directions', () => {
+      fc.assert(
+        fc.property(tree, (value) => {
+          expect(ReferenceEJSON.equals(ReferenceEJSON.parse(EJSON.stringify(value)), value)).toBe(true)
+          expect(EJSON.equals(EJSON.parse(ReferenceEJSON.stringify(value)), value)).toBe(true)
+        }),
+        { numRuns: runs(500) },
+      )
+    })
+
+    it.each([
+      ['a regular expression', { $regexp: 'x', $flags: '' }],
+      ['a typed value', { $type: 'oid', $value: '1' }],
+      ['a date', { $date: 5 }],
+      ['an escape', { $escape: { $date: 1 } }],
+      ['an infinity', { $InfNaN: 1 }],
+      ['binary data', { $binary: 'AA==' }],
+    ])('escapes an object shaped like %s so that the reference reads it as an object', (_name, value) => {
+      expect(ReferenceEJSON.parse(EJSON.stringify({ v: value }))).toEqual({ v: value })
+      expect(EJSON.parse(ReferenceEJSON.stringify({ v: value }))).toEqual({ v: value })
+    })
   })
 })

@@ -1,12 +1,12 @@
 // Extended JSON of the remote-method connection: JSON plus dates, binary data, NaN and the
-// infinities. An object whose own keys would read as one of those encodings travels inside
-// `{"$escape": …}` so that it comes back as it was sent.
+// infinities. An object whose own keys would read as one of those encodings, or as a regular
+// expression or typed value of the reference EJSON, travels inside `{"$escape": …}` so that any
+// reader gets back what was sent.
 
 export type EJSONValue = null | boolean | number | string | EJSONValue[] | { [key: string]: EJSONValue }
 
 type Plain = Record<string, unknown>
 
-/** Own property even for "__proto__", which plain assignment would take as the prototype. */
 /** Sets an own property, a key named `__proto__` included (plain assignment would set the prototype). */
 export function put(target: Plain, key: string, value: unknown): void {
   if (key === '__proto__') {
@@ -20,11 +20,17 @@ function isPlainObject(value: unknown): value is Plain {
   return proto === Object.prototype || proto === null
 }
 
-/** Keys that the decoder would take for an encoding rather than a plain object. */
+/** Pairs of keys that the reference reader takes for a regular expression or a typed value. */
+const ENCODED_PAIRS = [
+  ['$regexp', '$flags'],
+  ['$type', '$value'],
+]
+
+/** Keys that a decoder would take for an encoding rather than a plain object. */
 function looksLikeEncoding(obj: Plain): boolean {
   const keys = Object.keys(obj)
   if (keys.length === 1 && keys[0].startsWith('$')) return true
-  return keys.length === 2 && keys.includes('$type') && keys.includes('$value')
+  return keys.length === 2 && ENCODED_PAIRS.some((pair) => pair.every((key) => keys.includes(key)))
 }
 
 function toBase64(bytes: Uint8Array): string {

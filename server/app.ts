@@ -8,6 +8,7 @@ import { createDdpServer, type DdpServer } from './ddp'
 import { contractServer } from './ddp/contract'
 import { Store } from './store'
 import { Accounts } from './accounts'
+import { ResumeTokens } from './accounts/tokens'
 import { Owners } from './owners'
 import { GameChannel } from './channel'
 import { createClock, type Clock } from './game/clock'
@@ -66,6 +67,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
       { username: settings.testerUser, password: settings.testerPassword, roles: ['tester'] },
     ],
     () => clock.now(),
+    new ResumeTokens(store, () => clock.now()),
   )
   const owners = new Owners(store)
   const game = new Game({

@@ -153,13 +153,14 @@ describe('what the server logs, keeps and serves', () => {
       args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : EJSON.stringify(a))).join(' '),
     )
 
-    const secrets = [...Object.values(SECRETS), ...Object.values(SECRETS).map(sha256), token, sha256(token)]
-    for (const [what, texts] of [
-      ['served', served],
-      ['kept', kept],
-      ['logged', logs],
+    const secrets = [...Object.values(SECRETS), ...Object.values(SECRETS).map(sha256), token]
+    // The data file keeps a token only as its digest, which opens nothing by itself.
+    for (const [what, texts, alsoSecret] of [
+      ['served', served, [sha256(token)]],
+      ['kept', kept, []],
+      ['logged', logs, [sha256(token)]],
     ] as const) {
-      const found = secrets.filter((s) => texts.some((t) => t.includes(s)))
+      const found = [...secrets, ...alsoSecret].filter((s) => texts.some((t) => t.includes(s)))
       expect(found, what).toEqual([])
     }
     // The scan reads what it should: the built client, the log records, the administrator's token.

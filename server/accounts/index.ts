@@ -1,5 +1,6 @@
 // Password accounts: the client sends the SHA-256 digest of the password, which is kept only as a
-// salted scrypt hash. A sign-in hands out a resume token; the server keeps only the token's hash.
+// salted scrypt hash. A sign-in hands out a resume token; the server keeps only the token's digest
+// (./tokens).
 // Password sign-ins are hashed off the main loop (./hashing) and throttled (./throttle).
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { check, DdpError, Match, type MethodContext } from '../ddp'
@@ -8,6 +9,7 @@ import type { LoginResult } from '../../common/contract'
 import type { UserDoc } from '../../common/records'
 import { HashQueue } from './hashing'
 import { SignInThrottle } from './throttle'
+import { ResumeTokens } from './tokens'
 
 export type Role = 'admin' | 'tester'
 
@@ -17,11 +19,6 @@ interface Account {
   roles: Role[]
   salt: Buffer
   hash: Buffer
-}
-
-interface TokenEntry {
-  userId: string
-  expires: Date
 }
 
 export interface AccountSetting {
@@ -44,7 +41,6 @@ function hashDigest(digest: string, salt: Buffer): Buffer {
 export class Accounts {
   private readonly byName = new Map<string, Account>()
   private readonly byId = new Map<string, Account>()
-  private readonly tokens = new Map<string, TokenEntry>()
   /** The token hash each connection signed in with, so that logout forgets it. */
   private readonly connectionTokens = new Map<string, string>()
   private readonly hashes = new HashQueue()
@@ -53,6 +49,7 @@ export class Accounts {
   constructor(
     accounts: AccountSetting[],
     private readonly now: () => number = Date.now,
+    private readonly tokens: ResumeTokens = new ResumeTokens(undefined, now),
   ) {
     this.throttle = new SignInThrottle(now)
     for (const setting of accounts) this.add(setting)
@@ -91,7 +88,7 @@ export class Accounts {
     const token = randomBytes(32).toString('base64url')
     const key = sha256Hex(token)
     const expires = new Date(this.now() + TOKEN_LIFETIME_MS)
-    this.tokens.set(key, { userId, expires })
+    this.tokens.add(key, userId, expires)
     this.connectionTokens.set(connectionId, key)
     return { id: userId, token, tokenExpires: expires, type: 'password' }
   }
@@ -110,13 +107,13 @@ export class Accounts {
 
   resume(connectionId: string, token: string): LoginResult {
     const key = sha256Hex(token)
-    const entry = this.tokens.get(key)
-    if (!entry || entry.expires.getTime() <= this.now() || !this.byId.has(entry.userId)) {
+    const entry = this.tokens.find(key)
+    if (!entry || !this.byId.has(entry.userId)) {
       this.tokens.delete(key)
       throw new DdpError(403, "You've been logged out by the server. Please log in again.")
     }
     this.connectionTokens.set(connectionId, key)
-    return { id: entry.userId, token, tokenExpires: entry.expires, type: 'password' }
+    return { id: entry.userId, token, tokenExpires: entry.expires, type: 'resume' }
   }
 
   logout(connectionId: string): void {

@@ -191,12 +191,14 @@ describe('DDP server: methods', () => {
       error: 404,
       reason: "Method 'nothing' not found",
       message: "Method 'nothing' not found [404]",
+      isClientSafe: true,
     })
     expect((await client.call('2', 'refuse')).error).toEqual({
       error: 'settings.unknown_version',
       reason: 'registracia.chyba',
       details: { field: 'name' },
       message: 'registracia.chyba [settings.unknown_version]',
+      isClientSafe: true,
     })
   })
 
@@ -214,6 +216,7 @@ describe('DDP server: methods', () => {
       error: 500,
       reason: 'Internal server error',
       message: 'Internal server error [500]',
+      isClientSafe: true,
     })
     expect(JSON.stringify(answer)).not.toContain('secret')
     expect(logged.some((entry) => JSON.stringify(entry).includes('secret internals'))).toBe(true)

@@ -59,9 +59,14 @@ export class DrawerCommands {
     if (known && known.controllerId === d.chatId && known.slovo === d.doc.slovoId) return true
     if (this.strokes().find({ controllerId: d.chatId }).count() >= MAX_STROKES) return false
     const id = typeof record._id === 'string' && record._id && !known ? record._id : newId()
-    // Shown at once, so without a show time: one of this server's clock would hold the record back
-    // (or hide it from the drawer) on every phone whose clock is behind.
-    const doc: StrokeDoc = { ...record, _id: id, controllerId: d.chatId, slovo: d.doc.slovoId }
+    // Stamped with this server's time: phones estimate the server's clock from it.
+    const doc: StrokeDoc = {
+      ...record,
+      _id: id,
+      controllerId: d.chatId,
+      slovo: d.doc.slovoId,
+      show: this.o.now(),
+    }
     this.strokes().insert(doc)
     d.room.lastStrokeAt = this.o.now()
     this.o.relay(d.chatId, doc, pid)
@@ -82,6 +87,7 @@ export class DrawerCommands {
         removed,
         controllerId: d.chatId,
         slovo: d.doc.slovoId,
+        show: this.o.now(),
       })
     }
     d.room.lastStrokeAt = this.o.now()

@@ -7,9 +7,9 @@ import { C, type StrokeDoc } from './types'
 /** The automat's drawing is spread over this share of the round, so it is whole before the end. */
 const AUTOMAT_SPREAD = 0.75
 
-/** A clear is shown at once, so it carries no show time (see DrawerCommands.stroke). */
+/** The clear that starts a drawing or wipes it, stamped with the time it is sent. */
 export function clearRecord(chatId: string, wordId: string, now: number): StrokeDoc {
-  return { _id: newId(), clear: true, controllerId: chatId, slovo: wordId, created: new Date(now) }
+  return { _id: newId(), clear: true, controllerId: chatId, slovo: wordId, show: now, created: new Date(now) }
 }
 
 /**

@@ -75,10 +75,13 @@ describe('a round with a player drawing', () => {
 
     const stroke = sb.next('kresli', (p) => !!p.zaznam)
     await alice.ddp.call('ulozZorvoArray', segment('s1', 0, 0, 400, 400), alice.id)
-    const relayed = (await stroke).zaznam as Frame
-    expect(relayed).toMatchObject({ _id: 's1', controllerId: 'hlavny', slovo: 'w-cat', x2: 400 })
-    // Shown at once on every phone, whatever its clock says.
-    expect(relayed).not.toHaveProperty('show')
+    expect((await stroke).zaznam).toMatchObject({
+      _id: 's1',
+      controllerId: 'hlavny',
+      slovo: 'w-cat',
+      show: T0,
+      x2: 400,
+    })
 
     const tick = sb.next('updateController', (p) => !!(p.changed as Frame).timer)
     const drawerTick = sa.next('updateController', (p) => !!(p.changed as Frame).timer)
@@ -187,7 +190,12 @@ describe("the drawer's commands", () => {
     const undone = [sa, sb].map((s) => s.next('kresli', (p) => !!(p.zaznam as Frame | undefined)?.undo))
     expect(await alice.ddp.call('undo', alice.id)).toEqual({ slovo: 'w-cat' })
     for (const record of await Promise.all(undone)) {
-      expect(record.zaznam).toMatchObject({ removed: ['b', 'c'], controllerId: 'hlavny', slovo: 'w-cat' })
+      expect(record.zaznam).toMatchObject({
+        removed: ['b', 'c'],
+        controllerId: 'hlavny',
+        slovo: 'w-cat',
+        show: expect.any(Number),
+      })
     }
     expect(h.server.game.currentDrawing('hlavny').map((z) => z._id)).toEqual(['a'])
     const relayedC = sb.events.filter((e) => (e.payload.zaznam as Frame | undefined)?._id === 'c')
@@ -195,7 +203,7 @@ describe("the drawer's commands", () => {
 
     const cleared = sb.next('kresli', (p) => !!(p.zaznam as Frame | undefined)?.clear)
     await alice.ddp.call('vymazZorvo', alice.id)
-    await cleared
+    expect((await cleared).zaznam).toMatchObject({ clear: true, show: expect.any(Number) })
     expect(h.server.game.currentDrawing('hlavny')).toEqual([])
 
     // Bob is not the drawer: his drawing commands change nothing.

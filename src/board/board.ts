@@ -3,6 +3,7 @@
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
 import { BOARD_RULES, checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
+import { serverClock } from '../app/serverClock'
 import {
   Checkpoints,
   continuesChain,
@@ -340,7 +341,8 @@ export class DrawingBoard extends PenCanvas {
     if (record.y2 !== undefined) record.y2 = Math.trunc(record.y2)
     // A record held already (sent again after a reconnection, say) is not shown twice.
     if (!this.pointData.add(id, record)) return
-    const delay = record.show === undefined ? 0 : Math.min(record.show - Date.now(), MAX_TIMER_DELAY_MS)
+    const delay =
+      record.show === undefined ? 0 : Math.min(record.show - serverClock.now(), MAX_TIMER_DELAY_MS)
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.animacie.delete(timer)

@@ -2,6 +2,7 @@
 // word, and the end-of-round picture.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Controller, Hrac } from '../../common/records'
+import { serverClock } from '../app/serverClock'
 import { getState, resetAllState, setState } from '../app/state'
 import { KEY_HRA_ZORVO_SLOVO, KEY_ROZMER_A } from '../board/keys'
 import { boardOnCanvas, darkRun, fakeWorld } from '../board/testing/fixtures'
@@ -48,6 +49,7 @@ function game() {
 
 beforeEach(() => {
   resetAllState()
+  serverClock.reset()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -55,10 +57,7 @@ afterEach(() => vi.useRealTimers())
 describe('room state on the game board', () => {
   it('replays strokes on their show time', () => {
     const { handlers, canvas, line } = game()
-    handlers.kresli({
-      zaznamy: [line('now', 100, 'w1')],
-      zaznam: line('later', 200, 'w1', Date.now() + 5000),
-    })
+    handlers.kresli({ zaznamy: [line('now', 100, 'w1'), line('later', 200, 'w1', Date.now() + 5000)] })
     expect(darkRun(canvas, 100)).toBeGreaterThan(250)
     expect(darkRun(canvas, 200)).toBe(0)
     vi.advanceTimersByTime(5000)
@@ -92,5 +91,43 @@ describe('room state on the game board', () => {
     expect(darkRun(canvas, 100)).toBe(0)
     vi.advanceTimersByTime(3000)
     expect(darkRun(canvas, 200)).toBe(0)
+  })
+})
+
+describe('a phone whose clock is off', () => {
+  const SERVER_NOW = Date.UTC(2026, 5, 1, 12)
+  const MINUTES_2 = 2 * 60_000
+
+  /** The game on a phone `skew` ms off the server's clock that has heard nothing from it yet. */
+  function offBy(skew: number) {
+    vi.setSystemTime(SERVER_NOW + skew)
+    return game()
+  }
+
+  it.each([
+    ['2 minutes behind', -MINUTES_2],
+    ['2 minutes ahead', MINUTES_2],
+    ['right', 0],
+  ])('%s shows live strokes at once and the automat on its timing', (_name, skew) => {
+    const { handlers, canvas, line } = offBy(skew)
+    // The first stroke of a player who just came into the room, then the next round's start.
+    handlers.kresli({ zaznam: line('live', 50, 'w1', SERVER_NOW) })
+    expect(darkRun(canvas, 50)).toBeGreaterThan(250)
+    handlers.addChat({ _id: 'f1', typ: 'teraz-kresli', controllerId: ROOM, created: new Date(SERVER_NOW) })
+
+    handlers.kresli({
+      zaznamy: [line('first', 100, 'w1', SERVER_NOW), line('later', 200, 'w1', SERVER_NOW + 5000)],
+    })
+    expect(darkRun(canvas, 100)).toBeGreaterThan(250)
+    vi.advanceTimersByTime(4999)
+    expect(darkRun(canvas, 200)).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(darkRun(canvas, 200)).toBeGreaterThan(250)
+
+    // A clear before a record's time still hides it.
+    handlers.kresli({ zaznamy: [line('hidden', 300, 'w1', SERVER_NOW + 8000)] })
+    handlers.kresli({ zaznam: { _id: 'wipe', clear: true, controllerId: ROOM, show: SERVER_NOW + 5000 } })
+    vi.advanceTimersByTime(5000)
+    expect(darkRun(canvas, 300)).toBe(0)
   })
 })

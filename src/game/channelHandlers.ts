@@ -4,6 +4,7 @@
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
 import { BOARD_RULES, checkZaznam } from '../../common/stroke'
+import { serverClock } from '../app/serverClock'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
 import { KEY_HRA_ZORVO_CHAT_DATA } from './keys'
@@ -108,7 +109,12 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
       if (check.kind === 'clear') deps.ping()
     }
     if (Array.isArray(payload.zaznamy)) for (const record of payload.zaznamy as unknown[]) take(record)
-    if (payload.zaznam !== undefined && payload.zaznam !== null) take(payload.zaznam)
+    if (payload.zaznam !== undefined && payload.zaznam !== null) {
+      // A stroke relayed as it is drawn is stamped with the server's time of sending; the records of
+      // a whole drawing carry show times of their own.
+      if (isRecord(payload.zaznam)) serverClock.heard(payload.zaznam.show)
+      take(payload.zaznam)
+    }
     board.animateAll(valid, (error) =>
       deps.logError('game channel: stroke record not shown', {
         src: 'client',
@@ -133,6 +139,7 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
   function onAddChat(payload: unknown): void {
     const item = asFeedItem(payload)
     if (!item) return
+    serverClock.heard(item.created)
     const current = getState(KEY_HRA_ZORVO_CHAT_DATA)
     const feed: FeedItem[] = Array.isArray(current) ? current : []
     const next = feedWithItem(feed, item, deps.findController()._id)
