@@ -63,6 +63,18 @@ const READ_AND_TAPPED =
 /** What scrolls up and down under the bars, but must keep clear of a notch at a side. */
 const SCROLLED = '.app-content > *, .rules-modal-body > *'
 
+/** A real tap where the control shows, so that a control the bars cover would not take it. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const hit = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('button, a')?.id,
+    [x, y],
+  )
+  expect(hit, `what lies at the middle of ${selector}`).toBe(selector.split('#').pop())
+  await page.mouse.click(x, y)
+}
+
 async function expectClear(page: Page, name: string, insets: Insets): Promise<void> {
   await saveScreen(page, `insets-${name}`)
   expect(await underInsets(page, READ_AND_TAPPED, insets), `${name}: covered by the insets`).toEqual([])
@@ -84,12 +96,13 @@ for (const { size, insets } of CASES) {
     await page.locator('#save').click()
     await expect(page.locator('#settingsSuhlasModal')).toBeVisible()
     await expectClear(page, 'rules', insets)
-    await page.locator('#settingsSuhlasModal #suhlasim').click()
+    await tap(page, '#settingsSuhlasModal #suhlasim')
 
     await expect(page.locator('#game')).toBeVisible()
     await expect(page.locator('#confirm-hraj-modal .ui-dialog-card')).toBeVisible({ timeout: 15_000 })
     await expectClear(page, 'offer', insets)
-    await refuseOffer(page)
+    await tap(page, '#btn-hra-nie')
+    await expect(page.locator('#confirm-hraj-modal')).toHaveCount(0)
     await expectClear(page, 'game', insets)
   })
 }
