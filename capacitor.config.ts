@@ -1,8 +1,9 @@
 // The phone app. One web build serves four editions; ZORVO_EDITION (zorvo, lite, fendo or test,
 // default zorvo) picks the application identifier, the name, the Android flavour and the iOS scheme
 // that `npx cap run` and `npx cap build` use. `npm run cap:sync -- <edition>` sets it (scripts/native/).
-// ZORVO_NATIVE_BUILD=development allows cleartext connections, for a tester's own server only; store
-// builds never do.
+// ZORVO_NATIVE_BUILD=development serves the Android app from http://localhost, so that its calls to a
+// tester's own http server are not mixed content; cleartext itself is allowed by the debug build
+// type (android/app/build.gradle) and the Debug configurations (ios/App/App/Info-Development.plist).
 import { readFileSync } from 'node:fs'
 import type { CapacitorConfig } from '@capacitor/cli'
 import { nativeEdition } from './scripts/native/editions'
@@ -34,8 +35,10 @@ const config: CapacitorConfig = {
   appId: edition.identifier,
   appName: edition.appName,
   webDir: 'dist',
-  server: development ? { cleartext: true } : {},
-  android: { allowMixedContent: false, flavor: edition.flavour },
+  server: development ? { androidScheme: 'http' } : {},
+  // The app targets an Android that draws it edge to edge: the web view keeps clear of the system
+  // bars there, and the pages pad themselves by env(safe-area-inset-*) wherever else bars overlap.
+  android: { allowMixedContent: false, flavor: edition.flavour, adjustMarginsForEdgeToEdge: 'auto' },
   ios: {
     scheme: edition.scheme,
     includePlugins: capacitorPlugins().filter((name) => !WITHOUT_SWIFT_PACKAGE.includes(name)),

@@ -17,25 +17,39 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import semver from 'semver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildNumber } from '../../src/platform/appinfo'
+import { VERSION_PART_NUMBER, buildNumber } from '../../src/platform/appinfo'
 import { SPLASH_COLOUR_FILE, androidResDir, isGeneratedAndroidResource } from './assets'
 import {
+  SYNCED,
   developmentAddressesIn,
+  editionServerRoot,
   isDevelopmentHost,
   secretValues,
   storeBuildFindings,
   storeServerRootProblem,
+  syncedBundleProblems,
 } from './cap-sync'
-import { MAIN_EDITION, NATIVE_EDITIONS } from './editions'
+import { MAIN_EDITION, NATIVE_EDITIONS, nativeEdition } from './editions'
 import {
   DEVELOPMENT_INFO_PLIST,
   DEVELOPMENT_INFO_PLIST_SETTING,
   INFO_PLIST,
   PBXPROJ,
+  PRIVACY_MANIFEST,
+  RELEASE_CHECK_PHASE,
   SCHEMES,
   developmentInfoPlist,
+  marketingVersion,
   targetId,
 } from './ios-editions'
+import {
+  ANDROID_PERMISSIONS,
+  androidManifests,
+  iosCodeDirs,
+  missingUsageStrings,
+  permissionsOf,
+  privacyManifestProblems,
+} from './permissions'
 
 const root = resolve(import.meta.dirname, '../..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -121,10 +135,63 @@ describe('Android flavours', () => {
     },
   )
 
-  it('the version comes from package.json and only a development sync allows cleartext', () => {
+  it("the version comes from package.json, its build number by the same rule as the app's", () => {
     expect(gradle).toMatch(/versionCode zorvoBuild\(zorvoVersion\)\n\s+versionName zorvoVersion/)
     expect(gradle).toContain("file('../../package.json')")
-    expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('usesCleartextTraffic')
+    // Each part's number by the same pattern, the parts split at every dot, missing ones 0.
+    expect(gradle).toContain(`def m = part =~ /${VERSION_PART_NUMBER.source}/`)
+    expect(gradle).toContain("version.split('\\\\.', -1)")
+    expect(gradle).toContain('while (parts.size() < 3) parts << 0')
+  })
+
+  it('only debug builds allow cleartext, whatever the last sync was', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"')
+    // The app's value wins over the one a development sync writes into the plugins' manifest.
+    expect(manifest).toContain('tools:replace="android:usesCleartextTraffic"')
+    expect(gradle).toMatch(/debug \{\s+manifestPlaceholders = \[usesCleartextTraffic: 'true'\]/)
+    expect(gradle).toMatch(/release \{\s+manifestPlaceholders = \[usesCleartextTraffic: 'false'\]/)
+  })
+
+  it('release builds are signed with a key from the environment or an uncommitted file', () => {
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'])
+      expect(gradle).toContain(`System.getenv('ZORVO_UPLOAD_${name}')`)
+    expect(gradle).toContain("rootProject.file('keystore.properties')")
+    expect(gradle).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/)
+    const ignored = spawnSync('git', ['check-ignore', 'android/keystore.properties', 'android/upload.jks'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+    expect(ignored.stdout.trim().split('\n')).toEqual(['android/keystore.properties', 'android/upload.jks'])
+    const tracked = spawnSync('git', ['ls-files', '*.jks', '*.keystore', '*keystore.properties'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+    expect(tracked.stdout).toBe('')
+  })
+
+  it('every release build first checks the upload key and the synced bundle', () => {
+    expect(gradle).toMatch(/onVariants\(selector\(\)\.withBuildType\('release'\)\)/)
+    expect(gradle).toContain(
+      "commandLine 'npx', 'tsx', 'scripts/native/release-check.ts', 'android', flavour",
+    )
+    expect(gradle).toContain(
+      'tasks.matching { it.name == "pre${name}Build" }.configureEach { dependsOn check }',
+    )
+    expect(gradle).toMatch(/if \(!zorvoSigningMissing\.isEmpty\(\)\) \{\s+throw new GradleException/)
+  })
+
+  it('the merged manifest asks for the permissions listed with their reason, and no other', () => {
+    const merged = new Set(androidManifests().flatMap((file) => permissionsOf(readFileSync(file, 'utf8'))))
+    expect([...merged].sort()).toEqual(Object.keys(ANDROID_PERMISSIONS).sort())
+  })
+
+  it('no template leftovers: example tests, an unused file provider, backups of the device identity', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).not.toContain('FileProvider')
+    const files = spawnSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' }).stdout
+    expect(files).not.toMatch(/getcapacitor|file_paths\.xml|androidTest/)
   })
 })
 
@@ -163,7 +230,7 @@ describe('iOS schemes', () => {
         expect(settings!.get('PRODUCT_BUNDLE_IDENTIFIER')).toBe(edition.identifier)
         expect(settings!.get('ZORVO_APP_NAME')).toBe(edition.appName)
         expect(settings!.get('INFOPLIST_FILE')).toBe(plist)
-        expect(settings!.get('MARKETING_VERSION')).toBe(version)
+        expect(settings!.get('MARKETING_VERSION')).toBe(marketingVersion(version))
         expect(settings!.get('CURRENT_PROJECT_VERSION')).toBe(String(buildNumber(version)))
         for (const [setting, set] of [
           ['ASSETCATALOG_COMPILER_APPICON_NAME', 'appiconset'],
@@ -194,9 +261,166 @@ describe('iOS schemes', () => {
   it('the store Info.plist takes the name and launch screen from the edition and allows no cleartext', () => {
     const store = readFileSync(INFO_PLIST, 'utf8')
     expect(store).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>\$\(ZORVO_APP_NAME\)<\/string>/)
+    expect(store).toMatch(/<key>CFBundleName<\/key>\s*<string>\$\(ZORVO_APP_NAME\)<\/string>/)
+    expect(store).toMatch(
+      /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>\s*<string>arm64<\/string>\s*<\/array>/,
+    )
     expect(store).toContain('<string>$(ZORVO_SPLASH_IMAGE)</string>')
     expect(store).not.toContain('NSAppTransportSecurity')
     expect(readFileSync(DEVELOPMENT_INFO_PLIST, 'utf8')).toBe(developmentInfoPlist(store))
+  })
+})
+
+describe('iOS project', () => {
+  const pbx = readFileSync(PBXPROJ, 'utf8')
+  const phase = (name: string) =>
+    new RegExp(
+      `\\t\\t([0-9A-F]{24}) /\\* ${name} \\*/ = \\{\\n\\t\\t\\tisa = (\\w+);([\\s\\S]*?)\\n\\t\\t\\};`,
+    ).exec(pbx)
+  const appTarget = new RegExp(`\\t\\t${targetId(pbx)} /\\* App \\*/ = \\{[\\s\\S]*?\\n\\t\\t\\};`).exec(
+    pbx,
+  )![0]
+
+  it('every Release configuration runs the release check before it builds; no Debug one does', () => {
+    const check = phase(RELEASE_CHECK_PHASE)!
+    expect(check[2]).toBe('PBXShellScriptBuildPhase')
+    const phases = /buildPhases = \(\n\t+([0-9A-F]{24})/.exec(appTarget)![1]
+    expect(phases).toBe(check[1])
+    const script = JSON.parse(/shellScript = ("(?:[^"\\]|\\.)*");/.exec(check[3])![1]) as string
+    expect(script).toContain('npx tsx scripts/native/release-check.ts ios "$PRODUCT_BUNDLE_IDENTIFIER"')
+    const pattern = /case "\$CONFIGURATION" in\n\s+(\S+)\) ;;/.exec(script)![1]
+    const runs = (configuration: string) => new RegExp(`^${pattern.replace('*', '.*')}$`).test(configuration)
+    for (const edition of NATIVE_EDITIONS) {
+      expect(runs(edition.releaseConfiguration), edition.releaseConfiguration).toBe(true)
+      expect(runs(edition.debugConfiguration), edition.debugConfiguration).toBe(false)
+    }
+    // A sandboxed script could read neither the synced bundle nor node_modules.
+    expect(pbx).not.toContain('ENABLE_USER_SCRIPT_SANDBOXING = YES')
+  })
+
+  it('the privacy manifest is a resource of every target and declares what the bundled code uses', () => {
+    const resources = [
+      ...pbx.matchAll(
+        /\t\t([0-9A-F]{24}) \/\* Resources \*\/ = \{\n\t\t\tisa = PBXResourcesBuildPhase;([\s\S]*?)\};/g,
+      ),
+    ]
+    const targets = [...pbx.matchAll(/isa = PBXNativeTarget;/g)]
+    expect(resources.length).toBe(targets.length)
+    for (const [, , files] of resources) expect(files).toContain('PrivacyInfo.xcprivacy in Resources')
+    const manifest = readFileSync(PRIVACY_MANIFEST, 'utf8')
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    expect(privacyManifestProblems(iosCodeDirs(), manifest)).toEqual([])
+  })
+
+  it('the Info.plist has a usage string for every permission a bundled plugin can ask for', () => {
+    const dirs = iosCodeDirs()
+    // The app itself and the plugins the iOS app is built with (the speech plugin is not).
+    expect(dirs.map((d) => relative(root, d))).toEqual([
+      'ios/App/App',
+      ...['app', 'browser', 'device', 'network'].map((p) => `node_modules/@capacitor/${p}/ios`),
+    ])
+    for (const plist of [INFO_PLIST, DEVELOPMENT_INFO_PLIST])
+      expect(missingUsageStrings(dirs, readFileSync(plist, 'utf8'))).toEqual([])
+  })
+
+  it('a plugin that needs a usage string or a declared reason is found out', () => {
+    const plugin = mkdtempSync(join(tmpdir(), 'zorvo-plugin-'))
+    try {
+      writeFileSync(
+        join(plugin, 'Voice.swift'),
+        'let recognizer = SFSpeechRecognizer()\nlet seen = UserDefaults.standard.bool(forKey: "seen")\n',
+      )
+      const plist = (keys: string) => `<plist><dict>${keys}</dict></plist>`
+      expect(missingUsageStrings([plugin], plist(''))).toEqual([
+        `NSSpeechRecognitionUsageDescription (${join(plugin, 'Voice.swift')})`,
+      ])
+      const described = '<key>NSSpeechRecognitionUsageDescription</key><string>Say your answer.</string>'
+      expect(missingUsageStrings([plugin], plist(described))).toEqual([])
+      // An empty text is no usage string.
+      expect(missingUsageStrings([plugin], plist(described.replace('Say your answer.', '')))).toHaveLength(1)
+
+      const declared = (reason: string) =>
+        '<key>NSPrivacyAccessedAPIType</key><string>NSPrivacyAccessedAPICategoryUserDefaults</string>' +
+        `<key>NSPrivacyAccessedAPITypeReasons</key><array><string>${reason}</string></array>`
+      expect(privacyManifestProblems([plugin], '')).toEqual([
+        `NSPrivacyAccessedAPICategoryUserDefaults is used (${join(plugin, 'Voice.swift')}) but not declared`,
+      ])
+      expect(privacyManifestProblems([plugin], declared('CA92.1'))).toEqual([])
+      expect(privacyManifestProblems([plugin], declared('XX00.1'))).toEqual([
+        'NSPrivacyAccessedAPICategoryUserDefaults: no reason XX00.1',
+      ])
+    } finally {
+      rmSync(plugin, { recursive: true, force: true })
+    }
+  })
+
+  it('no template leftovers: CocoaPods flags, the unused launch storyboard', () => {
+    expect(pbx).not.toContain('COCOAPODS')
+    expect(pbx).not.toContain('LaunchScreen.storyboard')
+    expect(existsSync(join(dirname(INFO_PLIST), 'Base.lproj/LaunchScreen.storyboard'))).toBe(false)
+  })
+})
+
+describe('what the stores take today', () => {
+  // The stores' current minimums (Google Play since 31 August 2026, App Store Connect since 28 April 2026).
+  const STORES = { play: { targetSdk: 36 }, appStore: { xcode: 26 } }
+  // The highest compile SDK of each Android Gradle plugin line and the Gradle it needs at least, from
+  // the plugin's release notes; Capacitor 7's Android projects still build with the 8.x lines.
+  const GRADLE_PLUGIN = { '8.7': { maxApi: 35, gradle: '8.9' }, '8.13': { maxApi: 36, gradle: '8.13' } }
+
+  it('Android: compile and target SDK, the Gradle plugin that supports them and its Gradle', () => {
+    const variables = read('android/variables.gradle')
+    const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1])
+    expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(STORES.play.targetSdk)
+    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(level('targetSdkVersion'))
+    const plugin = /com\.android\.tools\.build:gradle:(\d+\.\d+)\.\d+/.exec(read('android/build.gradle'))![1]
+    const known = GRADLE_PLUGIN[plugin as keyof typeof GRADLE_PLUGIN]
+    expect(known, `Android Gradle plugin ${plugin}`).toBeDefined()
+    expect(known.maxApi).toBeGreaterThanOrEqual(level('compileSdkVersion'))
+    const gradle = /gradle-(\d+\.\d+(?:\.\d+)?)-/.exec(
+      read('android/gradle/wrapper/gradle-wrapper.properties'),
+    )![1]
+    expect(semver.gte(semver.coerce(gradle)!, semver.coerce(known.gradle)!), `Gradle ${gradle}`).toBe(true)
+  })
+
+  it('iOS: the README names the Xcode the App Store takes', () => {
+    const named = [...read('README.md').matchAll(/Xcode (\d+)/g)].map((m) => Number(m[1]))
+    expect(named.length).toBeGreaterThan(0)
+    for (const major of named) expect(major).toBeGreaterThanOrEqual(STORES.appStore.xcode)
+  })
+})
+
+describe('pictures per edition', () => {
+  const hash = (file: string) => createHash('sha1').update(readFileSync(file)).digest('hex')
+  const pictures = (edition: (typeof NATIVE_EDITIONS)[number]) => {
+    const res = androidResDir(edition)
+    const android = readdirSync(res).flatMap((folder) =>
+      readdirSync(join(res, folder))
+        // The adaptive icons' XML only names the layers, the same in every edition.
+        .filter((file) => isGeneratedAndroidResource(folder, file) && file.endsWith('.png'))
+        .map((file) => join(res, folder, file)),
+    )
+    const catalogue = join(dirname(INFO_PLIST), 'Assets.xcassets')
+    const ios = [`${edition.appIcon}.appiconset`, `${edition.splashImage}.imageset`].flatMap((set) =>
+      readdirSync(join(catalogue, set))
+        .filter((file) => file.endsWith('.png'))
+        .map((file) => join(catalogue, set, file)),
+    )
+    return new Set([...android, ...ios].map(hash))
+  }
+
+  it('no picture of one edition is that of another', () => {
+    const sets = NATIVE_EDITIONS.map((e) => [e.key, pictures(e)] as const)
+    for (const [key, own] of sets) {
+      expect(own.size, key).toBeGreaterThan(40)
+      for (const [other, theirs] of sets) {
+        if (other !== key)
+          expect(
+            [...own].filter((h) => theirs.has(h)),
+            `${key} and ${other}`,
+          ).toEqual([])
+      }
+    }
   })
 })
 
@@ -254,6 +478,60 @@ describe('store build checks', () => {
   })
 })
 
+describe('the synced project before a release build', () => {
+  const lite = nativeEdition('lite')
+  let dir = ''
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvo-synced-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const sync = (config: object, bundle: string) => {
+    mkdirSync(join(dir, SYNCED.ios.bundle), { recursive: true })
+    writeFileSync(join(dir, SYNCED.ios.config), JSON.stringify(config))
+    writeFileSync(join(dir, SYNCED.ios.bundle, 'index.js'), bundle)
+  }
+  const clean = 'fetch("https://play.zorvo.example/i18n")'
+
+  it.each([
+    ['a store sync of the edition', { appId: lite.identifier }, clean, []],
+    [
+      'another edition',
+      { appId: 'sk.mirbo.fendo' },
+      clean,
+      ['that of sk.mirbo.fendo, not of sk.mirbo.zorvo_lite'],
+    ],
+    [
+      'a development sync',
+      { appId: lite.identifier, server: { androidScheme: 'http' } },
+      clean,
+      ['a development sync'],
+    ],
+    ['a development address', { appId: lite.identifier }, 'x="10.0.2.2"', ['development address 10.0.2.2']],
+  ])('%s', (_name, config, bundle, problems) => {
+    sync(config, bundle)
+    const found = syncedBundleProblems(dir, 'ios', lite, [])
+    expect(found).toHaveLength(problems.length)
+    problems.forEach((p, i) => expect(found[i]).toContain(p))
+  })
+
+  it('no sync at all', () => {
+    expect(syncedBundleProblems(dir, 'android', lite, [])[0]).toContain('is missing: run')
+  })
+
+  it.each([
+    [{ VITE_SERVER_ROOT: 'https://play.zorvo.example' }, 'test', 'https://play.zorvo.example'],
+    [
+      { VITE_SERVER_ROOT: 'https://play.zorvo.example', VITE_SERVER_ROOT_TEST: 'https://test.zorvo.example' },
+      'test',
+      'https://test.zorvo.example',
+    ],
+    [{ VITE_SERVER_ROOT_TEST: 'https://test.zorvo.example' }, 'lite', undefined],
+  ])('the server of an edition: %o for %s', (env, key, expected) => {
+    expect(editionServerRoot(env, key)).toBe(expected)
+  })
+})
+
 describe('npm run cap:sync on a fresh copy', () => {
   let copy = ''
   // The copy reaches the repository's node_modules through a link, so the CLI writes the plugins'
@@ -299,26 +577,67 @@ describe('npm run cap:sync on a fresh copy', () => {
     if (copy) rmSync(copy, { recursive: true, force: true })
   })
 
-  it.each(NATIVE_EDITIONS.map((e) => [e.key]))(
-    '%s syncs without a warning and leaves the committed files alone',
-    (key) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, VITE_SERVER_ROOT: 'https://play.zorvo.example' }
-      for (const name of Object.keys(env)) if (/^(VITE_CODE_|ZORVO_)/.test(name)) delete env[name]
-      const result = spawnSync('npx', ['tsx', 'scripts/native/cap-sync.ts', key], {
-        cwd: copy,
-        env,
-        encoding: 'utf8',
-      })
-      const output = result.stdout + result.stderr
-      expect(result.status, output).toBe(0)
-      expect(output).not.toMatch(/\[warn\]|\[error\]|✖/)
-      const synced = JSON.parse(
-        readFileSync(join(copy, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
-      ) as {
-        appId: string
-      }
-      expect(synced.appId).toBe(NATIVE_EDITIONS.find((e) => e.key === key)!.identifier)
+  const cleanEnv = () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, VITE_SERVER_ROOT: 'https://play.zorvo.example' }
+    for (const name of Object.keys(env))
+      if (/^(VITE_CODE_|VITE_SERVER_ROOT_|ZORVO_)/.test(name)) delete env[name]
+    return env
+  }
+  const inCopy = (script: string, args: string[], env = cleanEnv()) => {
+    const result = spawnSync('npx', ['tsx', `scripts/native/${script}`, ...args], {
+      cwd: copy,
+      env,
+      encoding: 'utf8',
+    })
+    return { status: result.status, output: result.stdout + result.stderr }
+  }
+
+  it.each(NATIVE_EDITIONS.map((e) => [e.key, e] as const))(
+    '%s syncs without a warning, leaves the committed files alone and passes the release check',
+    (key, edition) => {
+      const result = inCopy('cap-sync.ts', [key])
+      expect(result.status, result.output).toBe(0)
+      expect(result.output).not.toMatch(/\[warn\]|\[error\]|✖/)
+      const synced = JSON.parse(readFileSync(join(copy, SYNCED.android.config), 'utf8')) as { appId: string }
+      expect(synced.appId).toBe(edition.identifier)
       expect(nativeHashes()).toEqual(before)
+
+      for (const args of [
+        ['android', edition.flavour],
+        ['ios', edition.identifier],
+      ]) {
+        const check = inCopy('release-check.ts', args)
+        expect(check.status, check.output).toBe(0)
+      }
+      // The bundle of one edition is no release build of another.
+      const other = NATIVE_EDITIONS.find((e) => e.key !== key)!
+      const wrong = inCopy('release-check.ts', ['android', other.flavour])
+      expect(wrong.status).toBe(1)
+      expect(wrong.output).toContain(
+        `run \`VITE_SERVER_ROOT=https://<game server> npm run cap:sync -- ${other.key}\``,
+      )
     },
   )
+
+  it('a development sync talks http and the release check that follows stops the release build', () => {
+    const env = cleanEnv()
+    delete env.VITE_SERVER_ROOT
+    const result = inCopy('cap-sync.ts', ['test', '--development'], env)
+    expect(result.status, result.output).toBe(0)
+    const synced = JSON.parse(readFileSync(join(copy, SYNCED.android.config), 'utf8')) as {
+      server?: { androidScheme?: string }
+    }
+    expect(synced.server?.androidScheme).toBe('http')
+    expect(nativeHashes()).toEqual(before)
+    const test = nativeEdition('test')
+    for (const args of [
+      ['android', test.flavour],
+      ['ios', test.identifier],
+    ]) {
+      const check = inCopy('release-check.ts', args)
+      expect(check.status, check.output).toBe(1)
+      expect(check.output).toContain('a development sync')
+      expect(check.output).toMatch(/development address (http:\/\/localhost:3000|10\.0\.2\.2)/)
+    }
+  })
 })

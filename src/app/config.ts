@@ -29,6 +29,20 @@ export function serverRoot(): string {
   return forAndroid(root.replace(/\/+$/, ''))
 }
 
+/** Whether this is the phone app of a store build (no development server, a native platform). */
+export function isStoreApp(): boolean {
+  return !__DEVELOPMENT_SERVER__ && Capacitor.isNativePlatform()
+}
+
+/**
+ * Why the store app does not open the game event channel at `url`, or null when it may: the store
+ * apps allow no cleartext, so a server that publishes a channel without TLS would fail silently.
+ */
+export function insecureChannelRefusal(url: string, storeApp: boolean): string | null {
+  if (!storeApp || !/^(?:http|ws):/i.test(url)) return null
+  return `the game server publishes the event channel ${url} without TLS; the store app opens only https channels`
+}
+
 /** WebSocket address of the remote-method connection. */
 export function ddpUrl(): string {
   return serverRoot().replace(/^http/, 'ws') + '/websocket'

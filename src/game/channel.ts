@@ -3,13 +3,16 @@
 // the phone lifecycle does the same on pause and resume.
 import { io } from 'socket.io-client'
 import type { SocketSettings } from '../../common/records'
+import { insecureChannelRefusal, isStoreApp } from '../app/config'
 import { isIOS } from '../app/identity'
 import { log } from '../app/log'
 import { findController, findHrac, ping, updateController } from '../app/player'
 import { zorvoGame } from '../board/boards'
 import { gameHint } from '../board/hint'
 import { gameDrawOffer } from './drawOfferGame'
+import { t } from '../i18n'
 import { HraZorvoNastavenia } from '../remote/collections'
+import { showToast } from '../ui'
 import { createChannelHandlers } from './channelHandlers'
 import { createGameChannel, type ChannelSocket } from './channelSocket'
 import { attachGameChannel } from './lifecycle'
@@ -52,7 +55,14 @@ const handlers = createChannelHandlers({
 
 const channel = createGameChannel({
   settings: () => HraZorvoNastavenia.findOne({ _id: 'socket' }) as Partial<SocketSettings> | undefined,
-  connect: ({ url, path }) => io(url, { path, forceNew: true }) as unknown as ChannelSocket,
+  connect: ({ url, path }) => {
+    const refusal = insecureChannelRefusal(url, isStoreApp())
+    if (refusal) {
+      showToast(t('hra.kanal_nezabezpeceny'), { tone: 'danger', ms: 10_000 })
+      throw new Error(refusal)
+    }
+    return io(url, { path, forceNew: true }) as unknown as ChannelSocket
+  },
   findHrac,
   clearBoard: () => zorvoGame().clear(),
   handlers,

@@ -135,6 +135,21 @@ describe('opening and closing', () => {
     expect(handlers.updateController).toHaveBeenCalledWith({ changed: {} })
   })
 
+  it('a channel that cannot be opened is logged with its address and reason, and none is open', () => {
+    const { channel, deps } = world()
+    deps.connect.mockImplementationOnce(() => {
+      throw new Error('the store app opens only https channels')
+    })
+    channel.initGameSocket()
+    expect(channel.isOpen()).toBe(false)
+    expect(deps.clearBoard).not.toHaveBeenCalled()
+    expect(deps.logError).toHaveBeenCalledWith('game channel could not be opened', {
+      src: 'client',
+      url: 'http://localhost:1',
+      error: 'the store app opens only https channels',
+    })
+  })
+
   it('unsubscribes, hears nothing afterwards and disconnects once the server took it', () => {
     const { channel, sockets, handlers } = world()
     channel.initGameSocket()

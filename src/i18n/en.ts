@@ -22,6 +22,8 @@ export const en = {
   },
   hra: {
     na_rade: "You're next drawing",
+    kanal_nezabezpeceny:
+      'The game server offers only an unencrypted connection, which this app does not use. The game cannot start; please try again later.',
     chces_kreslit: 'Would you like to draw? <br/>Answer within 10 seconds.',
     nie: 'No',
     chcem: 'I want',

@@ -8,18 +8,18 @@ export const BROWSER_APP_INFO: Readonly<AppInfo> = Object.freeze({
   plattform: 'web',
 })
 
+/** The number a part of a version text stands for; android/app/build.gradle reads parts by the same pattern. */
+export const VERSION_PART_NUMBER = /^\s*([+-]?\d+)/
+
 /**
- * Build number of a version text "major.minor.patch": 10000 × major + 100 × minor + patch.
- * Missing or unreadable parts count as 0.
+ * Build number of a version text "major.minor.patch": 10000 × major + 100 × minor + patch, each the
+ * leading number of its part ("1.2.3-beta" is 10203). Missing or unreadable parts count as 0.
  */
 export function buildNumber(version: string): number {
-  const [major, minor, patch] = String(version)
+  const [major = 0, minor = 0, patch = 0] = String(version)
     .split('.')
-    .map((part) => {
-      const n = parseInt(part, 10)
-      return Number.isNaN(n) ? 0 : n
-    })
-  return 10000 * (major ?? 0) + 100 * (minor ?? 0) + (patch ?? 0)
+    .map((part) => Number(VERSION_PART_NUMBER.exec(part)?.[1] ?? 0))
+  return 10000 * major + 100 * minor + patch
 }
 
 /** Platform named by a browser agent; an agent naming both wins as Android. */
