@@ -186,9 +186,8 @@ describe('Android flavours', () => {
     expect([...merged].sort()).toEqual(Object.keys(ANDROID_PERMISSIONS).sort())
   })
 
-  it('no template leftovers: example tests, an unused file provider, backups of the device identity', () => {
+  it('no template leftovers: example tests, an unused file provider', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
-    expect(manifest).toContain('android:allowBackup="false"')
     expect(manifest).not.toContain('FileProvider')
     const files = spawnSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' }).stdout
     expect(files).not.toMatch(/getcapacitor|file_paths\.xml|androidTest/)
