@@ -3,7 +3,7 @@
 // the game keyboard tapped key by key with the right answer's sound, a word's recorded drawing, and
 // axe on each screen.
 import { testControl } from '../support/control'
-import { playerNamed, uniqueName } from '../support/phone'
+import { inkOf, phone, playerNamed, registerInRoom, uniqueName } from '../support/phone'
 import { IPHONE, type IPhone } from './support/iphone'
 import { expect, test } from './support/test'
 
@@ -24,7 +24,7 @@ async function registerByTouch(iphone: IPhone, name: string, roomId?: string): P
   await iphone.expectVisible('#game')
 }
 
-test('registration and the rules by touch, a room switch, and pause and resume of the phone', async ({
+test("registration and the rules by touch, a word's drawing, a room switch, and pause and resume of the phone", async ({
   iphone,
   request,
 }) => {
@@ -41,6 +41,20 @@ test('registration and the rules by touch, a room switch, and pause and resume o
   const hrac = await playerNamed(control, name)
   expect(hrac?.aktivny, `the player ${name} is in a room (page ${size.width}x${size.height})`).toBe(true)
   await iphone.expectAccessible('game')
+
+  await test.step("a word's detail shows its recorded drawing", async () => {
+    await iphone.tap('#btn-slova')
+    await iphone.expectVisible('.word-row[data-id="w-apple"]')
+    await iphone.expectAccessible('word list')
+    await iphone.tap('.word-row[data-id="w-apple"]')
+    await iphone.expectVisible('#wordsDetail #drawing-pad')
+    await expect.poll(() => iphone.text('.header-title')).toBe('apple')
+    await expect.poll(() => iphone.ink(undefined, '#wordsDetail #drawing-pad')).toBeGreaterThan(500)
+    await iphone.saveScreen('word-detail')
+    await iphone.expectAccessible('word detail')
+    await iphone.tap('#btn-game')
+    await iphone.expectVisible('#game')
+  })
 
   await test.step('a tap on another room moves the player there', async () => {
     const target = hrac!.chatId === 'deti' ? 'pokrocili' : 'deti'
@@ -60,4 +74,82 @@ test('registration and the rules by touch, a room switch, and pause and resume o
     await expect.poll(async () => (await playerNamed(control, name))?.aktivny).toBe(true)
     await iphone.expectVisible('#game')
   })
+})
+
+const RED: [number, number, number] = [255, 0, 0]
+const BLUE: [number, number, number] = [0, 0, 205]
+
+test('the drawer draws with a finger and undoes, a Chromium player sees it; then guesses on the game keyboard', async ({
+  iphone,
+  browser,
+}) => {
+  const room = 'deti'
+  await iphone.resize(360, 640)
+  await registerByTouch(iphone, uniqueName('Ios'), room)
+  const chromium = await phone(browser, { width: 360, height: 640 })
+  await registerInRoom(chromium, uniqueName('Cr'), room)
+
+  await test.step('the iPhone takes the pen', async () => {
+    // The pen goes to one of the two; the Chromium player passes it on when it comes first.
+    await expect
+      .poll(
+        async () => {
+          if (await iphone.isVisible('#confirm-hraj-modal')) return 'iphone'
+          if (await chromium.locator('#confirm-hraj-modal').isVisible()) {
+            await chromium.locator('#btn-hra-nie').click()
+          }
+          return 'none'
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('iphone')
+    await iphone.tap('#btn-hra-ano')
+    await iphone.expectVisible('#kresli')
+    await expect(chromium.locator('#zorvo')).toBeVisible()
+    await iphone.saveScreen('drawer')
+    await iphone.expectAccessible('drawer')
+  })
+
+  await test.step('finger strokes show on both canvases; undo takes back the last on both', async () => {
+    await iphone.tap('.zorvo-farba[data-farba="#ff0000"]')
+    await iphone.stroke([0.2, 0.2], [0.8, 0.3])
+    await iphone.tap('.zorvo-farba[data-farba="#0000CD"]')
+    await iphone.stroke([0.2, 0.7], [0.8, 0.8])
+    await expect.poll(() => iphone.ink(BLUE)).toBeGreaterThan(200)
+    await expect.poll(() => inkOf(chromium, RED)).toBeGreaterThan(200)
+    await expect.poll(() => inkOf(chromium, BLUE)).toBeGreaterThan(200)
+    expect(await iphone.ink(RED)).toBeGreaterThan(200)
+
+    await iphone.tap('#zorvo-undo')
+    await expect.poll(() => iphone.ink(BLUE)).toBe(0)
+    await expect.poll(() => inkOf(chromium, BLUE)).toBe(0)
+    expect(await iphone.ink(RED)).toBeGreaterThan(200)
+    expect(await inkOf(chromium, RED)).toBeGreaterThan(200)
+  })
+
+  await test.step('the right answer tapped on the game keyboard reaches both feeds with its sound', async () => {
+    await iphone.tap('#nechcem-hrat')
+    await expect(chromium.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 20_000 })
+    await chromium.locator('#btn-hra-ano').click()
+    await expect(chromium.locator('#kresli')).toBeVisible()
+    const word = ((await chromium.locator('#kresli-slovo').textContent()) ?? '').trim()
+    expect(word).toMatch(/^[a-z -]+$/i)
+    await iphone.expectVisible('#zorvo')
+
+    if ((await iphone.count('#game-keyboard')) === 0) await iphone.tap('#keyboard-button')
+    await iphone.expectVisible('#game-keyboard')
+    await iphone.saveScreen('keyboard')
+    await iphone.expectAccessible('game keyboard', '#game-keyboard')
+    for (const ch of word.toLowerCase()) await iphone.tap(`#game-keyboard .key[data-value="${ch}"]`)
+    await iphone.tap('#game-keyboard .key[data-value="enter"]')
+
+    await expect.poll(() => iphone.value('#odpoved')).toBe('')
+    await expect.poll(() => iphone.text('.hra-sprava[data-typ="uhadnute"]')).toContain(word)
+    await expect(chromium.locator('.hra-sprava[data-typ="uhadnute"]').first()).toContainText(word, {
+      ignoreCase: true,
+    })
+    await expect.poll(() => iphone.played()).toContain('/sounds/ano/yes_1.wav')
+  })
+
+  await chromium.context().close()
 })

@@ -22,8 +22,8 @@ export interface Features {
   touchActions: boolean
   /** The pointer type a WebDriver touch tap arrives with ("touch", or "mouse" where it is emulated). */
   tapPointerType: string
-  /** The page can make its own Touch and TouchEvent objects. */
-  touchConstructors: boolean
+  /** How the page can make its own touches: Touch's constructor, the older document.createTouch, or not. */
+  pageTouch: 'constructor' | 'createTouch' | 'none'
   /** document.getAnimations, which the wait for settled motion reads. */
   animations: boolean
   /** What the audio element answers for the game's WAV sounds ("" when it cannot play them). */
@@ -33,8 +33,6 @@ export interface Features {
 type Stroke = { from: [number, number]; to: [number, number] }
 
 const AXE_SOURCE = () => readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-/** The key under which WebDriver names an element it hands out. */
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecb'
 const BLOCKING = new Set(['serious', 'critical'])
 
 export class IPhone {
@@ -173,8 +171,8 @@ export class IPhone {
 
   /** Types on the phone's own keyboard into the field that has the focus. */
   async type(text: string): Promise<void> {
-    const focused = await this.browser.getActiveElement()
-    await this.browser.elementSendKeys(focused[ELEMENT_KEY], text)
+    const focused = (await this.browser.getActiveElement()) as unknown as WebdriverIO.Element
+    await this.browser.$(focused).addValue(text)
   }
 
   /**
@@ -207,7 +205,7 @@ export class IPhone {
       await action.up().perform()
       return
     }
-    if (!features.touchConstructors)
+    if (features.pageTouch === 'none')
       throw new Error('this WebKit has no way to make a touch: ' + JSON.stringify(features))
     const canvas = await this.browser.$(selector)
     await this.browser.execute(fireTouchStroke as (c: unknown, s: Stroke) => void, canvas, { from, to })
@@ -259,15 +257,17 @@ export class IPhone {
       return (window as unknown as { __probe: string[] }).__probe
     })
     const page = await this.browser.execute(() => {
-      let touchConstructors = false
+      const legacy = document as unknown as { createTouch?: unknown; createTouchList?: unknown }
+      let pageTouch: 'constructor' | 'createTouch' | 'none' = 'none'
       try {
-        const t = new Touch({ identifier: 1, target: document.body, clientX: 1, clientY: 1 })
-        touchConstructors = new TouchEvent('touchstart', { touches: [t] }).touches.length === 1
+        new Touch({ identifier: 1, target: document.body, clientX: 1, clientY: 1 })
+        pageTouch = 'constructor'
       } catch {
-        touchConstructors = false
+        if (typeof legacy.createTouch === 'function' && typeof legacy.createTouchList === 'function')
+          pageTouch = 'createTouch'
       }
       return {
-        touchConstructors,
+        pageTouch,
         animations: typeof document.getAnimations === 'function',
         wav: document.createElement('audio').canPlayType('audio/wav'),
       }
