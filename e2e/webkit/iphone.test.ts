@@ -2,6 +2,7 @@
 // room switch, pause and resume, the drawer's finger stroke and undo as a Chromium player sees them,
 // the game keyboard tapped key by key with the right answer's sound, a word's recorded drawing, and
 // axe on each screen.
+import type { Page } from '@playwright/test'
 import { testControl } from '../support/control'
 import { inkOf, phone, playerNamed, registerInRoom, uniqueName } from '../support/phone'
 import { IPHONE, type IPhone } from './support/iphone'
@@ -76,6 +77,27 @@ test("registration and the rules by touch, a word's drawing, a room switch, and 
   })
 })
 
+/**
+ * Waits until the pen is offered to the player named, the other one saying no to any offer it gets
+ * first; the offer is left open for the test to take.
+ */
+async function penTo(iphone: IPhone, chromium: Page, who: 'iphone' | 'chromium'): Promise<void> {
+  const offer = '#confirm-hraj-modal'
+  await expect
+    .poll(
+      async () => {
+        const onIphone = await iphone.isVisible(offer)
+        const onChromium = await chromium.locator(offer).isVisible()
+        if (who === 'iphone' ? onIphone : onChromium) return who
+        if (onIphone) await iphone.tap('#btn-hra-nie')
+        if (onChromium) await chromium.locator('#btn-hra-nie').click()
+        return 'waiting'
+      },
+      { message: `the pen offered to the ${who} player`, timeout: 40_000 },
+    )
+    .toBe(who)
+}
+
 const RED: [number, number, number] = [255, 0, 0]
 const BLUE: [number, number, number] = [0, 0, 205]
 
@@ -83,6 +105,7 @@ test('the drawer draws with a finger and undoes, a Chromium player sees it; then
   iphone,
   browser,
 }) => {
+  test.setTimeout(120_000)
   const room = 'deti'
   await iphone.resize(360, 640)
   await registerByTouch(iphone, uniqueName('Ios'), room)
@@ -90,19 +113,7 @@ test('the drawer draws with a finger and undoes, a Chromium player sees it; then
   await registerInRoom(chromium, uniqueName('Cr'), room)
 
   await test.step('the iPhone takes the pen', async () => {
-    // The pen goes to one of the two; the Chromium player passes it on when it comes first.
-    await expect
-      .poll(
-        async () => {
-          if (await iphone.isVisible('#confirm-hraj-modal')) return 'iphone'
-          if (await chromium.locator('#confirm-hraj-modal').isVisible()) {
-            await chromium.locator('#btn-hra-nie').click()
-          }
-          return 'none'
-        },
-        { timeout: 30_000 },
-      )
-      .toBe('iphone')
+    await penTo(iphone, chromium, 'iphone')
     await iphone.tap('#btn-hra-ano')
     await iphone.expectVisible('#kresli')
     await expect(chromium.locator('#zorvo')).toBeVisible()
@@ -129,7 +140,7 @@ test('the drawer draws with a finger and undoes, a Chromium player sees it; then
 
   await test.step('the right answer tapped on the game keyboard reaches both feeds with its sound', async () => {
     await iphone.tap('#nechcem-hrat')
-    await expect(chromium.locator('#confirm-hraj-modal')).toBeVisible({ timeout: 20_000 })
+    await penTo(iphone, chromium, 'chromium')
     await chromium.locator('#btn-hra-ano').click()
     await expect(chromium.locator('#kresli')).toBeVisible()
     const word = ((await chromium.locator('#kresli-slovo').textContent()) ?? '').trim()

@@ -141,14 +141,32 @@ export class IPhone {
   }
 
   /**
-   * A finger's tap at the middle of the control, after scrolling it into view. The tap goes where
-   * the finger lands: it fails when something else covers that point.
+   * A finger's tap at the middle of the control, once it has stopped moving and is scrolled into
+   * view. The tap goes where the finger lands: it fails when something else covers that point.
    */
   async tap(selector: string): Promise<void> {
     await this.expectVisible(selector)
-    const at = await this.browser.execute((sel) => {
+    // A control still moving (an animation, a scroll run by script) would be missed by a finger
+    // aimed at where it was a moment ago: the tap waits until it has kept its place for 5 frames.
+    await this.settled()
+    await this.browser.executeAsync((sel: string, done: () => void) => {
       const el = document.querySelector(sel)!
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+      let last = ''
+      let same = 0
+      let frames = 0
+      const step = () => {
+        const r = el.getBoundingClientRect()
+        const place = `${r.left},${r.top},${r.width},${r.height}`
+        same = place === last ? same + 1 : 0
+        last = place
+        if (same >= 5 || ++frames > 300) done()
+        else requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    }, selector)
+    const at = await this.browser.execute((sel) => {
+      const el = document.querySelector(sel)!
       const box = el.getBoundingClientRect()
       const x = Math.round(box.left + box.width / 2)
       const y = Math.round(box.top + box.height / 2)
