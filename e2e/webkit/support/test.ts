@@ -11,6 +11,7 @@ export const test = base.extend<{ iphone: IPhone }>({
       process.env.WEBKIT_MINIBROWSER_PATH!,
     )
     try {
+      await iphone.features()
       await use(iphone)
       const errors = await iphone.errors()
       expect(errors, 'errors thrown on the iPhone page').toEqual([])
