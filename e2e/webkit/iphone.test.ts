@@ -68,12 +68,24 @@ test("registration and the rules by touch, a word's drawing, a room switch, and 
     await expect.poll(() => control.subscribers(target)).toContain(hrac!._id)
   })
 
-  await test.step('a pause takes the player out of the game, a resume brings it back', async () => {
+  await test.step('a pause takes the player and the game channel out, a resume brings both back', async () => {
+    const chatId = (await playerNamed(control, name))!.chatId!
     await iphone.browser.execute(() => (window.__zorvo as { pause(): void }).pause())
     await expect.poll(async () => (await playerNamed(control, name))?.aktivny).toBe(false)
+    await expect.poll(() => control.subscribers(chatId)).not.toContain(hrac!._id)
     await iphone.browser.execute(() => (window.__zorvo as { resume(): void }).resume())
     await expect.poll(async () => (await playerNamed(control, name))?.aktivny).toBe(true)
-    await iphone.expectVisible('#game')
+    await expect.poll(() => control.subscribers(chatId)).toContain(hrac!._id)
+    const comment = {
+      _id: 'wk-after',
+      typ: 'komentar',
+      controllerId: chatId,
+      user: 'Ann',
+      lang: 'en',
+      sprava: 'back',
+    }
+    await control.emit(chatId, 'addChat', comment)
+    await expect.poll(() => iphone.text('#game .hra-sprava[data-id="wk-after"]')).toContain('back')
   })
 })
 
