@@ -9,6 +9,8 @@ const dist = process.env.E2E_DIST ?? 'dist-test'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit suite has its own configuration, playwright.webkit.config.ts.
+  testIgnore: 'webkit/**',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,

@@ -1,5 +1,6 @@
 // Builds the test client (with the simulated phone and the test access codes) and runs the
-// end-to-end suite in Chromium against the stand-in server. Extra arguments go to Playwright.
+// end-to-end suite in Chromium against the stand-in server. Extra arguments go to Playwright; with
+// `--config playwright.webkit.config.ts` it runs the WebKit suite instead.
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium'
 

@@ -14,6 +14,7 @@ const steps: Step[] = [
   { name: 'build', command: ['npm', 'run', 'build'] },
   { name: 'unit', command: ['npx', 'vitest', 'run'] },
   { name: 'e2e', command: ['npx', 'tsx', 'scripts/e2e.ts'] },
+  { name: 'webkit', command: ['npx', 'tsx', 'scripts/e2e.ts', '--config', 'playwright.webkit.config.ts'] },
 ]
 
 rmSync('test-results', { recursive: true, force: true })
@@ -38,12 +39,14 @@ if (unit) {
   passed += unit.numPassedTests ?? 0
   failed += unit.numFailedTests ?? 0
 }
-const e2e = readJson('test-results/playwright.json') as {
-  stats?: { expected?: number; unexpected?: number; flaky?: number }
-} | null
-if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
-  failed += e2e.stats.unexpected ?? 0
+for (const report of ['test-results/playwright.json', 'test-results/webkit.json']) {
+  const e2e = readJson(report) as {
+    stats?: { expected?: number; unexpected?: number; flaky?: number }
+  } | null
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+    failed += e2e.stats.unexpected ?? 0
+  }
 }
 // A suite that crashed before writing its report still fails the run.
 if (failedSteps.length > 0 && failed === 0) failed = failedSteps.length

@@ -80,29 +80,54 @@ export async function drawWithMouse(page: Page, from: [number, number], to: [num
   await page.mouse.up()
 }
 
+/**
+ * A one-finger stroke across the canvas as the page's own touch events, from and to fractions of
+ * its size. It runs inside the page (any driver's evaluate), so it refers to nothing outside itself.
+ * Where Touch has no constructor (WebKit), the touches come from the older document.createTouch and
+ * go into the event as a TouchList, which is all WebKit's TouchEvent takes.
+ */
+export function fireTouchStroke(
+  canvas: HTMLCanvasElement,
+  { from, to }: { from: [number, number]; to: [number, number] },
+): void {
+  const legacy = document as unknown as {
+    createTouch?: (...args: unknown[]) => Touch
+    createTouchList?: (...touches: Touch[]) => TouchList
+  }
+  const rect = canvas.getBoundingClientRect()
+  const at = (f: [number, number]) => ({
+    x: rect.left + f[0] * rect.width,
+    y: rect.top + f[1] * rect.height,
+  })
+  const touch = (p: { x: number; y: number }): Touch => {
+    const [pageX, pageY] = [p.x + scrollX, p.y + scrollY]
+    try {
+      return new Touch({ identifier: 7, target: canvas, clientX: p.x, clientY: p.y, pageX, pageY })
+    } catch (error) {
+      if (!legacy.createTouch) throw error
+      return legacy.createTouch(window, canvas, 7, pageX, pageY, p.x, p.y)
+    }
+  }
+  const list = (t: Touch) => (legacy.createTouchList ? legacy.createTouchList(t) : [t])
+  const fire = (type: string, t: Touch) =>
+    canvas.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: list(t),
+        changedTouches: list(t),
+      } as TouchEventInit),
+    )
+  const a = at(from)
+  const b = at(to)
+  fire('touchstart', touch(a))
+  for (let i = 1; i <= 6; i++)
+    fire('touchmove', touch({ x: a.x + ((b.x - a.x) * i) / 6, y: a.y + ((b.y - a.y) * i) / 6 }))
+  fire('touchend', touch(b))
+}
+
 export async function drawWithTouch(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await page.locator('#drawing-pad').evaluate(
-    (canvas: HTMLCanvasElement, { from, to }) => {
-      const rect = canvas.getBoundingClientRect()
-      const at = (f: [number, number]) => ({
-        x: rect.left + f[0] * rect.width,
-        y: rect.top + f[1] * rect.height,
-      })
-      const touch = (p: { x: number; y: number }) =>
-        new Touch({ identifier: 7, target: canvas, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y })
-      const fire = (type: string, t: Touch) =>
-        canvas.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }),
-        )
-      const a = at(from)
-      const b = at(to)
-      fire('touchstart', touch(a))
-      for (let i = 1; i <= 6; i++)
-        fire('touchmove', touch({ x: a.x + ((b.x - a.x) * i) / 6, y: a.y + ((b.y - a.y) * i) / 6 }))
-      fire('touchend', touch(b))
-    },
-    { from, to },
-  )
+  await page.locator('#drawing-pad').evaluate(fireTouchStroke, { from, to })
 }
 
 export async function typeOnGameKeyboard(page: Page, text: string): Promise<void> {
