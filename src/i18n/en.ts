@@ -246,6 +246,7 @@ export const en = {
     desktop_phone: 'Simulated phone',
     feed: 'Game messages',
     guessed: 'guessed it',
+    points_won: '+{{n}} points for you',
   },
 }
 
