@@ -1,6 +1,6 @@
 // The round-end moment the game screen shows for a while: the latest round end from the feed, and
 // the points the player's own score gained since the moment before.
-import { computed, effectScope, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, effectScope, ref, watch, type ComputedRef, type Ref } from '@vue/reactivity'
 import { getState } from '../app/state'
 import { findHrac } from '../app/player'
 import { currentLanguage } from '../i18n'
