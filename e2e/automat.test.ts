@@ -146,7 +146,8 @@ test('an administrator records, saves, previews and animates a drawing that the 
   expect(recorded[0].clear).toBe(true)
   expect(recorded.filter((r) => r.fill)).toHaveLength(1)
   // the 800 px pad is shown scaled into the 1280 x 800 window, with no page scroll, and records its
-  // own coordinates: the square's corner at (500, 500) and the last click at (700, 750)
+  // own coordinates (stored at half of its side): the square's corner at (500, 500) and the last
+  // click at (700, 750)
   const shown = await page.evaluate(() => ({
     scrolls: document.documentElement.scrollHeight > window.innerHeight,
     bottom: document.getElementById('drawing-pad')!.getBoundingClientRect().bottom,
@@ -154,8 +155,8 @@ test('an administrator records, saves, previews and animates a drawing that the 
   expect(shown.scrolls).toBe(false)
   expect(shown.bottom).toBeLessThanOrEqual(DESKTOP_SIZE.height)
   const near = (x: number, y: number) =>
-    recorded.some((r) => Math.abs((r.x ?? -99) - x) <= 3 && Math.abs((r.y ?? -99) - y) <= 3)
-  expect([near(500, 500), near(700, 750)]).toEqual([true, true])
+    recorded.some((r) => Math.abs((r.x2 ?? -99) - x) <= 3 && Math.abs((r.y2 ?? -99) - y) <= 3)
+  expect([near(250, 250), near(350, 375)]).toEqual([true, true])
   expect(new Set(recorded.filter((r) => r.farba === '#000').map((r) => r.hrubka))).toEqual(new Set([10]))
 
   await page.locator('#btn-uloz').click()
