@@ -28,7 +28,8 @@ describe('computeGameLayout', () => {
   })
 
   // With the game area's height known, a watcher's canvas fits under the hint bar (84 + 4 px) and,
-  // when the answer line (70 px) lies under it, above that line; the drawer's sizes stay.
+  // when the answer line (70 px) lies under it, above that line; in landscape the drawer's fits
+  // under the 96 px of tools.
   it.each([
     // 360 x 640 phone: 640 less the app bar, the tab bar and the padding leaves plenty
     [360, 640, false, 524, { align: 'center', canvas: 330, feed: 350 }],
@@ -38,7 +39,8 @@ describe('computeGameLayout', () => {
     // landscape: the keyboard lies beside the canvas, so only the bar counts, and the feed widens
     [1280, 800, false, 686, { align: 'left', canvas: 598, feed: 642 }],
     [640, 360, false, 246, { align: 'left', canvas: 158, feed: 442 }],
-    [1000, 700, true, 586, { align: 'left', canvas: 510, feed: 450 }],
+    [1000, 700, true, 586, { align: 'left', canvas: 490, feed: 470 }],
+    [1280, 800, true, 686, { align: 'left', canvas: 590, feed: 650 }],
     // a feed that went under the canvas brings the answer line with it
     [600, 600, false, 486, { align: 'center', canvas: 328, feed: 585 }],
   ] as const)('%i x %i, drawing %s, game area %i px high', (w, h, drawing, area, expected) => {

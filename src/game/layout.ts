@@ -20,6 +20,9 @@ export const HINT_BAR_GAP = 4
 /** The answer line under a canvas with the keys closed (the keyboard block's 60 px) and its gap. */
 export const ANSWER_LINE_HEIGHT = 70
 
+/** The drawer's tools above the canvas in landscape: two rows of 44 px controls and their gaps. */
+export const LANDSCAPE_TOOLS_HEIGHT = 96
+
 /** The most a watcher's canvas may take of an area of this height, with the hint bar above it and `below` under it. */
 export function watchingRoom(areaHeight: number, below: number): number {
   return Math.floor(areaHeight) - HINT_BAR_HEIGHT - HINT_BAR_GAP - below
@@ -30,7 +33,8 @@ export function watchingRoom(areaHeight: number, below: number): number {
  * @param height page height in pixels
  * @param drawing the player draws now; in landscape the canvas then leaves room for the tools
  * @param areaHeight height of the game area under the app bar, when known: a watcher's canvas then
- *   fits under the hint bar (and, when the answer line lies under it, above that line)
+ *   fits under the hint bar (and, when the answer line lies under it, above that line), and in
+ *   landscape the drawer's under the tools
  */
 export function computeGameLayout(
   width: number,
@@ -60,7 +64,10 @@ export function computeGameLayout(
       canvas = Math.min(canvas, watchingRoom(areaHeight, ANSWER_LINE_HEIGHT))
   } else {
     canvas = drawing ? h - 190 : h - 115
-    if (!drawing && areaHeight !== undefined) canvas = Math.min(canvas, watchingRoom(areaHeight, 0))
+    if (areaHeight !== undefined) {
+      const room = drawing ? Math.floor(areaHeight) - LANDSCAPE_TOOLS_HEIGHT : watchingRoom(areaHeight, 0)
+      canvas = Math.min(canvas, room)
+    }
     if (w > 500) {
       feed = keyboardWidth = w - canvas - 40
       if (feed < 320) {
