@@ -146,6 +146,13 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
         ignoreCase: true,
       })
     }
+    // the round's end shows the word, who found it and, to the guesser, the points won
+    const moment = guesser.locator('#round-end')
+    await expect(moment).toContainText(word, { ignoreCase: true })
+    await expect(moment.locator('.round-end-points')).toHaveText(/^\+\d+ points for you$/)
+    await expect(drawer.locator('#round-end')).toContainText(word, { ignoreCase: true })
+    await guesser.screenshot({ path: `${SHOTS}/round-end-guesser.png` })
+    await drawer.screenshot({ path: `${SHOTS}/round-end-drawer.png` })
     await expect
       .poll(() => guesser.evaluate(() => (window as unknown as { __played: string[] }).__played))
       .toContain('/sounds/ano/yes_1.wav')
