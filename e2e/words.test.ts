@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { testControl, type TestControl } from './support/control'
 import { expectAccessible } from './support/axe'
+import { expectTargets } from './support/targets'
 import { canvasInk as ink, phoneOf, rowStroke as stroke, T } from './support/players'
 import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
 
@@ -48,6 +49,7 @@ test('browsing the letters and the newest words, and opening a drawing that come
     Date.now() - newest[0].createdAt.getTime() < 14 * 24 * 3600 * 1000 ? 1 : 0,
   )
   await saveScreen(page, 'words-new')
+  await expectTargets(page, 'word list')
   await expectAccessible(page, 'word list')
 
   await page.locator('.letter[data-znak="A"]').click()
