@@ -10,6 +10,7 @@ import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './suppor
 const phone = closingPhones()
 
 const LONGEST_ROOM = 'pokrocili'
+const LANDSCAPE_PHONE_SIZE = { width: 640, height: 360 }
 
 async function playerOnGame(
   browser: Browser,
@@ -176,7 +177,7 @@ async function coveredCanvasPoints(page: Page): Promise<string[]> {
   })
 }
 
-for (const size of [PHONE_SIZE, SMALL_PHONE_SIZE]) {
+for (const size of [PHONE_SIZE, SMALL_PHONE_SIZE, LANDSCAPE_PHONE_SIZE]) {
   test(`at ${size.width} x ${size.height} a watcher sees the whole canvas, with the keys closed, open and closed again`, async ({
     browser,
   }) => {
