@@ -12,7 +12,7 @@ import { testControl, type TestControl } from './support/control'
 import { refuseOffer } from './support/game'
 import { inkOf, phone, registerInRoom } from './support/phone'
 import { phoneOf } from './support/players'
-import { PHONE_SIZE, saveScreen } from './support/screens'
+import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { expect, test } from './support/test'
 
 const WORD = 'w-cat'
@@ -49,17 +49,26 @@ const ink = (page: Page, selector = '#drawing-pad') =>
     return count
   })
 
-async function stroke(page: Page, points: [number, number][]): Promise<void> {
+/** Screen pixels per point of the pad, which is shown scaled down when its side does not fit the window. */
+const padScale = async (page: Page) => {
   const box = (await page.locator('#drawing-pad').boundingBox())!
+  const side = await page.locator('#drawing-pad').evaluate((c: HTMLCanvasElement) => c.width)
+  return { box, k: box.width / side }
+}
+
+/** A stroke through points given in the pad's own coordinates. */
+async function stroke(page: Page, points: [number, number][]): Promise<void> {
+  const { box, k } = await padScale(page)
   const [first, ...rest] = points
-  await page.mouse.move(box.x + first[0], box.y + first[1])
+  await page.mouse.move(box.x + first[0] * k, box.y + first[1] * k)
   await page.mouse.down()
-  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y, { steps: 6 })
+  for (const [x, y] of rest) await page.mouse.move(box.x + x * k, box.y + y * k, { steps: 6 })
   await page.mouse.up()
 }
 
 async function clickPad(page: Page, x: number, y: number, button: 'left' | 'right' = 'left'): Promise<void> {
-  await page.locator('#drawing-pad').click({ position: { x, y }, button })
+  const { k } = await padScale(page)
+  await page.locator('#drawing-pad').click({ position: { x: x * k, y: y * k }, button })
 }
 
 /** Makes the automat's next word the one recorded here: every other recorded word counts as used. */
@@ -133,6 +142,18 @@ test('an administrator records, saves, previews and animates a drawing that the 
   )) as Zaznam[]
   expect(recorded[0].clear).toBe(true)
   expect(recorded.filter((r) => r.fill)).toHaveLength(1)
+  // the 800 px pad is shown scaled into the 1280 x 800 window, with no page scroll, and records its
+  // own coordinates (stored at half of its side): the square's corner at (500, 500) and the last
+  // click at (700, 750)
+  const shown = await page.evaluate(() => ({
+    scrolls: document.documentElement.scrollHeight > window.innerHeight,
+    bottom: document.getElementById('drawing-pad')!.getBoundingClientRect().bottom,
+  }))
+  expect(shown.scrolls).toBe(false)
+  expect(shown.bottom).toBeLessThanOrEqual(DESKTOP_SIZE.height)
+  const near = (x: number, y: number) =>
+    recorded.some((r) => Math.abs((r.x2 ?? -99) - x) <= 3 && Math.abs((r.y2 ?? -99) - y) <= 3)
+  expect([near(250, 250), near(350, 375)]).toEqual([true, true])
   expect(new Set(recorded.filter((r) => r.farba === '#000').map((r) => r.hrubka))).toEqual(new Set([10]))
 
   await page.locator('#btn-uloz').click()
@@ -255,7 +276,7 @@ test('a 4000 x 3000 tracing picture is scaled in a worker, shown under the pad a
   expect(size).toEqual([800, 800])
   const box = (await preview.boundingBox())!
   const pad = (await page.locator('#drawing-pad').boundingBox())!
-  expect(Math.round(box.y - pad.y)).toBe(800 + 5)
+  expect(Math.round(box.y - pad.y)).toBe(Math.round(pad.height) + 5)
 
   await page.locator('#btn-nastav-pozadie').click()
   expect(await ink(page, '#drawing-bg')).toBeGreaterThan(600_000)

@@ -78,8 +78,9 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
   await test.step('screenshots while drawing and while guessing', async () => {
     for (const { size, drawing, guessing, align } of [
       { size: { width: 360, height: 640 }, drawing: 330, guessing: 330, align: 'center' },
-      // in landscape the drawer's canvas leaves room for the tools
-      { size: { width: 1280, height: 800 }, drawing: 610, guessing: 685, align: 'left' },
+      // in landscape the drawer's canvas leaves room for the tools, the watcher's for the hint bar,
+      // both within the 694 px the app bar and the tab bar leave of the page
+      { size: { width: 1280, height: 800 }, drawing: 598, guessing: 606, align: 'left' },
     ]) {
       await drawer.setViewportSize(size)
       await guesser.setViewportSize(size)
@@ -145,6 +146,13 @@ test('two phones in one room: the pen offer, drawing, guessing, the tools and th
         ignoreCase: true,
       })
     }
+    // the round's end shows the word, who found it and, to the guesser, the points won
+    const moment = guesser.locator('#round-end')
+    await expect(moment).toContainText(word, { ignoreCase: true })
+    await expect(moment.locator('.round-end-points')).toHaveText(/^\+\d+ points for you$/)
+    await expect(drawer.locator('#round-end')).toContainText(word, { ignoreCase: true })
+    await guesser.screenshot({ path: `${SHOTS}/round-end-guesser.png` })
+    await drawer.screenshot({ path: `${SHOTS}/round-end-drawer.png` })
     await expect
       .poll(() => guesser.evaluate(() => (window as unknown as { __played: string[] }).__played))
       .toContain('/sounds/ano/yes_1.wav')

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { testControl } from './support/control'
 import { expectAccessible } from './support/axe'
+import { expectTargets } from './support/targets'
 import { phoneOf } from './support/players'
 import { DESKTOP_SIZE, saveScreen } from './support/screens'
 
@@ -42,6 +43,7 @@ test('help in the light edition names the light edition and opens on the rules',
   await expect(mail).toHaveAttribute('href', /subject=Zorvo LITE - message for the author&body=.*Lite%20Ann/)
   await expect(page.locator('#help-navod')).toHaveCount(0)
   await saveScreen(page, 'help')
+  await expectTargets(page, 'help')
   await expectAccessible(page, 'help')
 
   await page.locator('#help-tab-navod').click()
@@ -107,6 +109,9 @@ test('rating on Android: the store page in the player language, the creators new
   )
   await saveScreen(page, 'like')
   await expectAccessible(page, 'rating')
+  await expectTargets(page, 'rating')
+  await page.locator('#youtuberi-obsah a').first().scrollIntoViewIfNeeded()
+  await expectTargets(page, "rating, the creators' part")
   await page.locator('#like-google-play').click()
   await expect
     .poll(() => recordOpenedWindows(page))

@@ -10,6 +10,7 @@ import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './suppor
 const phone = closingPhones()
 
 const LONGEST_ROOM = 'pokrocili'
+const LANDSCAPE_PHONE_SIZE = { width: 640, height: 360 }
 
 async function playerOnGame(
   browser: Browser,
@@ -121,5 +122,68 @@ for (const size of [PHONE_SIZE, DESKTOP_SIZE]) {
     await expect(page.locator('#draw-tools')).toBeVisible({ timeout: 15_000 })
     const drawing = await margins()
     expect(Math.min(drawing.top, drawing.bottom), JSON.stringify(drawing)).toBeGreaterThanOrEqual(0)
+  })
+}
+
+/**
+ * Points of the watching canvas, on a 5 x 5 grid from edge to edge, that are out of view or where
+ * something else is painted on top. Every element takes pointer input for the test, so that a layer
+ * which lets taps through still counts as covering the canvas.
+ */
+async function coveredCanvasPoints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const style = document.createElement('style')
+    style.textContent = '* { pointer-events: auto !important; }'
+    document.head.append(style)
+    try {
+      const canvas = document.getElementById('drawing-pad')
+      if (!canvas) return ['no canvas']
+      const box = canvas.getBoundingClientRect()
+      if (box.width < 1 || box.height < 1) return ['empty canvas']
+      const bad: string[] = []
+      for (let i = 0; i <= 4; i++) {
+        for (let j = 0; j <= 4; j++) {
+          const x = box.left + 4 + ((box.width - 8) * i) / 4
+          const y = box.top + 4 + ((box.height - 8) * j) / 4
+          const point = `${Math.round(x)},${Math.round(y)}`
+          if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight)
+            bad.push(`${point} out of view`)
+          else {
+            const top = document.elementFromPoint(x, y)
+            if (top !== canvas) bad.push(`${point} under ${top?.id || top?.className || top?.tagName}`)
+          }
+        }
+      }
+      return bad
+    } finally {
+      style.remove()
+    }
+  })
+}
+
+for (const size of [PHONE_SIZE, SMALL_PHONE_SIZE, LANDSCAPE_PHONE_SIZE]) {
+  test(`at ${size.width} x ${size.height} a watcher sees the whole canvas, with the keys closed, open and closed again`, async ({
+    browser,
+  }) => {
+    const page = await playerOnGame(browser, size)
+    await page.waitForTimeout(700) // the layout follows the page 300 ms after it settles
+    expect(await coveredCanvasPoints(page), 'keys closed').toEqual([])
+    const scrolled = () => page.locator('#game-desktop').evaluate((area) => area.scrollTop)
+    const before = await scrolled()
+
+    await tapAt(page, '#keyboard-button')
+    await expect(page.locator('#game-keyboard')).toBeVisible()
+    for (const letter of 'xyz') await tapAt(page, `#game-keyboard .key[data-value="${letter}"]`)
+    await page.waitForTimeout(400) // the keyboard's own scroll takes 200 ms
+    expect(await coveredCanvasPoints(page), 'keys open').toEqual([])
+    await saveScreen(page, 'watcher-keys-open')
+
+    await tapAt(page, '#game-keyboard .key[data-value="enter"]')
+    await expect(page.locator('#hra-spravy .hra-sprava[data-typ="odpoved"]').first()).toContainText('xyz')
+    await expect(page.locator('#game-keyboard')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    expect(await coveredCanvasPoints(page), 'keys closed after the guess').toEqual([])
+    expect(await scrolled()).toBe(before)
+    await saveScreen(page, 'watcher-after-guess')
   })
 }

@@ -6,6 +6,7 @@ import { expect, test } from './support/test'
 import { testControl, type TestControl } from './support/control'
 import { asAdmin } from './support/admin'
 import { expectAccessible } from './support/axe'
+import { expectTargets } from './support/targets'
 import { drawWithMouse, offeredPage } from './support/phone'
 import { ANDROID, canvasInk, phoneOf, rowStroke, T } from './support/players'
 import { DESKTOP_SIZE, saveScreen } from './support/screens'
@@ -154,6 +155,7 @@ test('an unjustified report: the reporter acknowledges and plays until the app s
   await expect(row.locator('.porusenie-datum')).toHaveText(LLLL.en)
   await expect(page.locator('#klikni-rozumiem')).toBeVisible()
   await saveScreen(page, 'porusenia')
+  await expectTargets(page, 'violations')
   await page.setViewportSize(DESKTOP_SIZE)
   await saveScreen(page, 'porusenia')
 

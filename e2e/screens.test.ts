@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { closingPhones } from './support/closing'
 import { expectAccessible } from './support/axe'
+import { expectTargets } from './support/targets'
 import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 import { testControl, withSettings } from './support/control'
 import { PHONE, drawWithMouse, registerInRoom, uniqueName } from './support/phone'
@@ -18,6 +19,7 @@ async function lookAt(page: Page, name: string, settle = 0): Promise<void> {
     await page.setViewportSize(size)
     if (settle) await page.waitForTimeout(settle)
     await expectAccessible(page, `${name} at ${size.width}x${size.height}`)
+    if (size.width === PHONE_SIZE.width) await expectTargets(page, name)
     await saveScreen(page, name)
   }
   await page.setViewportSize(PHONE_SIZE)

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { testControl } from './support/control'
 import { expectAccessible } from './support/axe'
+import { expectTargets } from './support/targets'
 import { refuseOffer } from './support/game'
 import { typeOnGameKeyboard } from './support/phone'
 import { phoneOf, putPlayer } from './support/players'
@@ -45,6 +46,7 @@ test('the best twenty above 0, changing live when a player in another browser gu
   expect(Math.min(...scores)).toBeGreaterThan(0)
   await saveScreen(watcher, 'skore')
   await expectAccessible(watcher, 'score board')
+  await expectTargets(watcher, 'score board')
 
   // Only a creator's name opens a channel: the one the server gives.
   await rows.first().locator('.skore-youtuber').click()

@@ -4,8 +4,9 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { testControl, type TestControl } from './support/control'
 import { expectAccessible } from './support/axe'
+import { expectTargets } from './support/targets'
 import { canvasInk as ink, phoneOf, rowStroke as stroke, T } from './support/players'
-import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
+import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
 
 /** A word beginning with "A" whose recording is `records`; gives the word's id. */
 async function recordedWord(control: TestControl, slovo: string, records: object[]): Promise<string> {
@@ -48,6 +49,7 @@ test('browsing the letters and the newest words, and opening a drawing that come
     Date.now() - newest[0].createdAt.getTime() < 14 * 24 * 3600 * 1000 ? 1 : 0,
   )
   await saveScreen(page, 'words-new')
+  await expectTargets(page, 'word list')
   await expectAccessible(page, 'word list')
 
   await page.locator('.letter[data-znak="A"]').click()
@@ -73,6 +75,57 @@ test('browsing the letters and the newest words, and opening a drawing that come
   await expect(page.locator('.letter[data-znak="A"]')).toHaveAttribute('aria-pressed', 'true')
   await saveScreen(page, 'words')
   await page.close()
+})
+
+test('at 320 px the arrow of the letter bar reaches the last letter, and a letter or a word with nothing to show offers a way on', async ({
+  browser,
+  request,
+}) => {
+  const control = testControl(request)
+  const page = await phoneOf(browser, control, { _id: 'p-reach', name: 'Reachy' }, '/words', {
+    size: SMALL_PHONE_SIZE,
+  })
+  const bar = page.locator('#words .ui-scroll-row-items')
+  const z = page.locator('.letter[data-znak="Z"]')
+  /** Whether the chip lies wholly inside the bar's visible part. */
+  const wholly = (chip: typeof z) =>
+    chip.evaluate((el) => {
+      const frame = el.parentElement!.getBoundingClientRect()
+      const box = el.getBoundingClientRect()
+      return box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5
+    })
+  await expect(page.locator('.letter[data-znak="A"]')).toHaveAttribute('aria-pressed', 'true')
+  expect(await wholly(z)).toBe(false)
+  const after = page.locator('#words .ui-scroll-row-arrow.after')
+  await expect(after).toBeVisible()
+  await expect(page.locator('#words .ui-scroll-row-arrow.before')).toBeHidden()
+  await saveScreen(page, 'words-letters')
+  for (let taps = 0; taps < 15 && (await after.isVisible()); taps++) {
+    await after.click()
+    await page.waitForTimeout(400) // the bar scrolls smoothly
+  }
+  expect(await wholly(z)).toBe(true)
+  await expect(page.locator('#words .ui-scroll-row-arrow.before')).toBeVisible()
+
+  // no word begins with Q: the empty list leads to the newest words
+  expect(await bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+  await page.locator('.letter[data-znak="Q"]').click()
+  await expect(page.locator('#words-empty')).toBeVisible()
+  await saveScreen(page, 'words-empty')
+  await page.locator('#words-newest').click()
+  await expect(page.locator('.letter[data-znak="new"]')).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.locator('.word-row').first()).toBeVisible()
+
+  // a word nobody has recorded says so over its empty canvas and leads back to the list
+  const id = await recordedWord(control, 'aardvark', [])
+  await page.locator('.letter[data-znak="A"]').click()
+  await page.locator(`.word-row[data-id="${id}"]`).click()
+  await expect(page.locator('#word-no-recording')).toBeVisible()
+  await saveScreen(page, 'words-detail-empty')
+  await expectAccessible(page, 'word without a drawing')
+  await page.locator('#words-back').click()
+  await expect(page.locator('.word-row').first()).toBeVisible()
+  await page.context().close()
 })
 
 test.describe('a recording with a clear or an undo', () => {

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Hrac } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
-import { KEY_HRA_ZORVO_POCET_HRACOV, KEY_HRA_ZORVO_POCET_PING } from './keys'
+import { KEY_HRA_ZORVO_CHAT_DATA, KEY_HRA_ZORVO_POCET_HRACOV, KEY_HRA_ZORVO_POCET_PING } from './keys'
 import { KEY_BOLA_KONTROLA_PORUSENIA, KEY_CAS_CHCE_KRESLIT } from './screenKeys'
 
 const h = vi.hoisted(() => ({
@@ -65,6 +65,7 @@ const QUESTION = 'Would you like to draw? <br/>Answer within 10 seconds.'
 vi.mock('../i18n', () => ({
   t: (key: string) => (key === 'hra.chces_kreslit' ? QUESTION : key),
   setLanguage: calls.setLanguage,
+  currentLanguage: () => 'en',
 }))
 vi.mock('../platform', () => ({
   platform: { isPhone: true, onUnload: calls.onUnload, onBlur: calls.onBlur },
@@ -86,6 +87,7 @@ vi.mock('../board/boards', () => {
 const GameScreen = (await import('./GameScreen.vue')).default
 const { gameDrawOffer } = await import('./drawOfferGame')
 const { OFFER_RESHOW_GUARD_MS } = await import('./drawOffer')
+const { ROUND_END_SHOWN_MS } = await import('./roundEndMoment')
 
 const registered: Hrac = {
   _id: 'p1',
@@ -291,6 +293,50 @@ describe('game screen', () => {
       expect(w.find('#confirm-hraj-modal').exists()).toBe(false)
       vi.advanceTimersByTime(10_000)
       expect(calls.zorvoChcemKreslit).toHaveBeenCalledExactlyOnceWith('p1', take)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an offer made while the round end is on show carries it, and counts down its full 10 s', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const w = await show({ ...registered, skore: 10 })
+      const moments = () =>
+        w.findAllComponents({ name: 'RoundEndMoment' }).map((c) => ({
+          inline: c.props('inline') === true,
+          word: (c.props('end') as { word: string } | null)?.word,
+          points: c.props('points'),
+        }))
+      // the right answer and the notice that follows it, newest first; the guesser's score rose
+      h.player = { ...registered, skore: 17 }
+      setState(KEY_HRA_ZORVO_CHAT_DATA, [
+        { _id: 'n1', typ: 'uhadnute', i18n: { en: { slovo: 'fish' } } },
+        { _id: 'a1', typ: 'odpoved', user: 'Eva', spravne: 'y' },
+      ] as never)
+      await flushPromises()
+      expect(moments()).toEqual([{ inline: false, word: 'fish', points: 7 }])
+
+      h.room = { _id: 'room', nasleduje: 'p1' }
+      vi.setSystemTime(Date.now() + OFFER_RESHOW_GUARD_MS * 100)
+      gameDrawOffer().zobrazDialogChcesKreslit()
+      await flushPromises()
+      expect(getState(KEY_CAS_CHCE_KRESLIT)).toBe(10)
+      expect(moments()).toContainEqual({ inline: true, word: 'fish', points: 7 })
+
+      // the moment over the canvas ends; the dialog keeps the result, and its countdown went on
+      vi.advanceTimersByTime(ROUND_END_SHOWN_MS)
+      await flushPromises()
+      expect(moments()).toEqual([
+        { inline: false, word: undefined, points: 0 },
+        { inline: true, word: 'fish', points: 7 },
+      ])
+      expect(getState(KEY_CAS_CHCE_KRESLIT)).toBe(10 - Math.floor(ROUND_END_SHOWN_MS / 1000))
+      w.find('#btn-hra-nie').element.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true }),
+      )
+      await flushPromises()
+      expect(moments()).toEqual([{ inline: false, word: undefined, points: 0 }])
     } finally {
       vi.useRealTimers()
     }

@@ -13,7 +13,7 @@ import { HraZorvoNastavenia } from '../remote/collections'
 import { zorvoVymazHraca } from '../remote/contract'
 import { closeGameSocket } from './channel'
 import { KEY_HRA_ZORVO_KRESLIM_JA } from './keys'
-import { createLayoutWatch, measureWindow, onWindowResize } from './layoutWatch'
+import { createLayoutWatch, measureGamePage, onWindowResize } from './layoutWatch'
 
 /** Takes the player to the outage screen whenever the server announces an outage. */
 export const watchOutage = lasting((router: Router) =>
@@ -41,7 +41,7 @@ export const installLeaveHandlers = lasting(() => {
 
 export const layoutWatch = lasting(() =>
   createLayoutWatch({
-    measure: measureWindow,
+    measure: () => measureGamePage(document.getElementById('game-desktop')),
     onResize: onWindowResize,
     drawing: () => getState(KEY_HRA_ZORVO_KRESLIM_JA),
     redraw: () => zorvoGame().zobrazUlozeneBody(),

@@ -19,6 +19,10 @@ export const REDRAW_DELAY_MS = 200
 export interface PageSize {
   width: number
   height: number
+  /** Height of the game area between the app bar and the tab bar, when the page has one to measure. */
+  areaHeight?: number
+  /** Height of the tab bar, which gives way while the keys are up under the canvas. */
+  footerHeight?: number
 }
 
 export interface LayoutWatchOptions {
@@ -52,13 +56,15 @@ export function createLayoutWatch(options: LayoutWatchOptions): LayoutWatch {
     settleTimer = setTimeout(() => {
       settleTimer = undefined
       const next = options.measure()
-      if (next.width !== pageSize.value.width || next.height !== pageSize.value.height) pageSize.value = next
+      const now = pageSize.value
+      if (next.width !== now.width || next.height !== now.height || next.areaHeight !== now.areaHeight)
+        pageSize.value = next
     }, RESIZE_SETTLE_MS)
   })
 
   function apply(): void {
-    const { width, height } = pageSize.value
-    const sizes = computeGameLayout(width, height, options.drawing())
+    const { width, height, areaHeight } = pageSize.value
+    const sizes = computeGameLayout(width, height, options.drawing(), areaHeight)
     setState(KEY_ALIGN_GAME_DESKTOP, sizes.align)
     setState(KEY_ROZMER_A, sizes.canvas)
     setState(KEY_ROZMER_WSPRAVY, sizes.feed)
@@ -88,6 +94,21 @@ export function createLayoutWatch(options: LayoutWatchOptions): LayoutWatch {
 /** Measures the browser window. */
 export function measureWindow(): PageSize {
   return { width: window.innerWidth, height: window.innerHeight }
+}
+
+// The tab bar gives way while the keys are up; it then counts as it was last seen.
+let lastFooterHeight = 0
+
+/** Measures the browser window, the game area `area` (less its padding) and the tab bar. */
+export function measureGamePage(area: HTMLElement | null): PageSize {
+  const page = measureWindow()
+  if (!area) return page
+  const footer = document.getElementById('app-footer')
+  if (footer && footer.offsetHeight > 0) lastFooterHeight = footer.offsetHeight
+  const hidden = footer !== null && footer.offsetHeight === 0 ? lastFooterHeight : 0
+  const style = getComputedStyle(area)
+  const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom)
+  return { ...page, areaHeight: area.clientHeight - hidden - padding, footerHeight: lastFooterHeight }
 }
 
 export function onWindowResize(listener: () => void): () => void {

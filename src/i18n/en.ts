@@ -248,6 +248,13 @@ export const en = {
     desktop_phone: 'Simulated phone',
     feed: 'Game messages',
     guessed: 'guessed it',
+    points_won: '+{{n}} points for you',
+    scroll_back: 'Show the ones before',
+    scroll_on: 'Show the ones after',
+    play: 'Play',
+    newest_words: 'Show the newest words',
+    no_recording: 'Nobody has drawn this word for the automat yet, so there is no drawing to show.',
+    back_to_words: 'Back to the words',
   },
 }
 
