@@ -7,11 +7,13 @@
 // state is written as a new snapshot (temporary file, fsync, rename, fsync of the folder) that
 // records the number of the last change it holds, and the journal starts again empty.
 //
-// Reading back takes the snapshot and applies the journal lines numbered after it. A line cut short
-// by a crash ends the journal (its change was never acknowledged); a damaged snapshot is set aside
-// and the previous one is used, with a message saying so.
+// Reading back takes the snapshot and applies the journal lines numbered after it, one line at a
+// time, so that a journal of any size can be read. A line cut short by a crash ends the journal (its
+// change was never acknowledged); a damaged snapshot is set aside and the previous one is used, with
+// a message saying so. When the snapshot cannot be written (a full disk, a folder made read-only),
+// the journal goes on growing and the snapshot is tried again and again.
 import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync } from 'node:fs'
-import { readFileSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs'
+import { readFileSync, readSync, renameSync, rmSync, truncateSync, unlinkSync, writeSync } from 'node:fs'
 import { open, type FileHandle } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { decodeDates, encodeDates, isPlainObject, type Plain } from './values'
@@ -25,6 +27,9 @@ export type Collections = Record<string, Plain[]>
 export interface JournalIo {
   openJournal(path: string): Promise<FileHandle>
   append(handle: FileHandle, text: string): Promise<void>
+  /** Creates the file (readable by its owner only) with the text, on the disk when it returns. */
+  writeSnapshot(path: string, text: string): Promise<void>
+  writeSnapshotSync(path: string, text: string): void
 }
 
 export const nodeJournalIo: JournalIo = {
@@ -33,6 +38,60 @@ export const nodeJournalIo: JournalIo = {
     await handle.appendFile(text, 'utf8')
     await handle.datasync()
   },
+  async writeSnapshot(path, text) {
+    const out = await open(path, 'w', 0o600)
+    try {
+      await out.writeFile(text, 'utf8')
+      await out.datasync()
+    } finally {
+      await out.close()
+    }
+  },
+  writeSnapshotSync(path, text) {
+    const fd = openSync(path, 'w', 0o600)
+    try {
+      writeSync(fd, text)
+      fsyncSync(fd)
+    } finally {
+      closeSync(fd)
+    }
+  },
+}
+
+/** Bytes read from the journal at a time while loading. */
+const READ_CHUNK = 1 << 20
+
+/**
+ * Calls `onLine` with each line of the file and the byte offset just after it, reading a chunk at a
+ * time; `onLine` returns false to stop. The text after the last newline counts as a line too.
+ */
+export function forEachLine(path: string, onLine: (line: string, end: number) => boolean): void {
+  const fd = openSync(path, 'r')
+  try {
+    const chunk = Buffer.alloc(READ_CHUNK)
+    let parts: Buffer[] = []
+    let offset = 0
+    for (;;) {
+      const read = readSync(fd, chunk, 0, chunk.length, null)
+      if (read === 0) break
+      let start = 0
+      for (let nl = chunk.indexOf(10, start); nl !== -1 && nl < read; nl = chunk.indexOf(10, start)) {
+        parts.push(chunk.subarray(start, nl))
+        offset += nl - start + 1
+        const line = Buffer.concat(parts).toString('utf8')
+        parts = []
+        if (!onLine(line, offset)) return
+        start = nl + 1
+      }
+      if (start < read) {
+        parts.push(Buffer.from(chunk.subarray(start, read)))
+        offset += read - start
+      }
+    }
+    if (parts.length > 0) onLine(Buffer.concat(parts).toString('utf8'), offset)
+  } finally {
+    closeSync(fd)
+  }
 }
 
 export interface DataFileOptions {
@@ -43,7 +102,8 @@ export interface DataFileOptions {
   /** Journal size after which a new snapshot is written. */
   compactBytes?: number
   log?: (message: string, err?: unknown) => void
-  io?: JournalIo
+  /** File operations to use instead of the usual ones (tests put failing ones in). */
+  io?: Partial<JournalIo>
 }
 
 export interface Loaded {
@@ -110,15 +170,20 @@ export class DataFile {
   private closed = false
   private retryMs = RETRY_FIRST_MS
   private retryTimer: NodeJS.Timeout | null = null
+  private foldTimer: NodeJS.Timeout | null = null
+  /** A snapshot is due whatever the journal's size: the last one could not be written. */
+  private wantsFold = false
   private compactNotBefore = 0
   private waiters: { seq: number; resolve: () => void }[] = []
   private tmpCount = 0
+  /** How much of the journal read at start holds whole, sound lines. */
+  private goodJournalBytes = 0
 
   constructor(private readonly options: DataFileOptions) {
     this.journalPath = `${options.file}.journal`
     this.prevPath = `${options.file}.prev`
     this.compactBytes = options.compactBytes ?? 8 * 1024 * 1024
-    this.io = options.io ?? nodeJournalIo
+    this.io = { ...nodeJournalIo, ...options.io }
     this.log = options.log ?? ((message, err) => console.error(message, err ?? ''))
   }
 
@@ -158,7 +223,6 @@ export class DataFile {
   }
 
   private replay(base: { data: Collections; seq: number }, problems: string[]): void {
-    const lines = readFileSync(this.journalPath, 'utf8').split('\n')
     const byCollection = new Map<string, Map<string, Plain>>()
     const docsOf = (name: string): Map<string, Plain> => {
       let docs = byCollection.get(name)
@@ -168,9 +232,20 @@ export class DataFile {
       }
       return docs
     }
-    for (let n = 0; n < lines.length; n++) {
-      const line = lines[n]
-      if (line === '') continue
+    let lineNo = 0
+    let badLine = 0
+    forEachLine(this.journalPath, (line, end) => {
+      lineNo++
+      if (line === '') {
+        if (!badLine) this.goodJournalBytes = end
+        return true
+      }
+      if (badLine) {
+        problems.push(
+          `The journal ${this.journalPath} is damaged at line ${badLine}; later changes are lost.`,
+        )
+        return false
+      }
       let entry: unknown
       try {
         entry = JSON.parse(line)
@@ -179,19 +254,17 @@ export class DataFile {
       }
       if (!isEntry(entry)) {
         // The last line may be cut short by a crash during its write; it was never acknowledged.
-        const last = lines.slice(n + 1).every((l) => l === '')
-        if (!last)
-          problems.push(
-            `The journal ${this.journalPath} is damaged at line ${n + 1}; later changes are lost.`,
-          )
-        break
+        badLine = lineNo
+        return true
       }
-      if (entry.s <= base.seq) continue
+      this.goodJournalBytes = end
+      if (entry.s <= base.seq) return true
       const docs = docsOf(entry.c)
       if (entry.d) docs.set(entry.i, { ...(decodeDates(entry.d) as Plain), _id: entry.i })
       else docs.delete(entry.i)
       this.seq = entry.s
-    }
+      return true
+    })
     for (const [name, docs] of byCollection) base.data[name] = [...docs.values()]
   }
 
@@ -209,12 +282,36 @@ export class DataFile {
     }
   }
 
-  /** Writes the state as the snapshot now and empties the journal (at start and at the end). */
+  /**
+   * Folds the journal read at start into a new snapshot. When that cannot be written, the journal
+   * is kept as the record of the changes, cut back to its last whole line so that new lines follow
+   * sound ones, and the snapshot is tried again while the store runs. Without any snapshot to keep
+   * the journal's changes on, nothing could be kept safe: then the start fails.
+   */
+  checkpointAtStart(hasSnapshot: boolean): void {
+    try {
+      this.checkpointSync()
+    } catch (err) {
+      if (!hasSnapshot) throw err
+      this.log(
+        `could not write the data file ${this.options.file}; keeping the journal and trying again`,
+        err,
+      )
+      if (existsSync(this.journalPath)) truncateSync(this.journalPath, this.goodJournalBytes)
+      this.journalBytes = this.goodJournalBytes
+      this.wantsFold = true
+      this.compactNotBefore = Date.now() + this.nextRetryMs()
+      this.scheduleFold()
+    }
+  }
+
+  /** Writes the state as the snapshot now and empties the journal (at the end). */
   checkpointSync(): void {
     this.writeSnapshotSync(this.seq)
     rmSync(this.journalPath, { force: true })
     this.journalBytes = 0
     this.broken = false
+    this.wantsFold = false
     this.settle(this.seq)
   }
 
@@ -256,7 +353,8 @@ export class DataFile {
     try {
       for (;;) {
         if (this.closed) return
-        const wantsCompaction = this.journalBytes >= this.compactBytes && Date.now() >= this.compactNotBefore
+        const wantsCompaction =
+          (this.wantsFold || this.journalBytes >= this.compactBytes) && Date.now() >= this.compactNotBefore
         if (this.broken || wantsCompaction) {
           try {
             await this.compact()
@@ -268,7 +366,9 @@ export class DataFile {
               return
             }
             // The journal is sound: keep appending to it and try the snapshot again later.
+            this.wantsFold = true
             this.compactNotBefore = Date.now() + this.nextRetryMs()
+            this.scheduleFold()
           }
           continue
         }
@@ -301,6 +401,13 @@ export class DataFile {
     return ms
   }
 
+  /** Runs the writer again once the next snapshot is due, even when no change comes meanwhile. */
+  private scheduleFold(): void {
+    clearTimeout(this.foldTimer ?? undefined)
+    this.foldTimer = setTimeout(() => void this.pump(), Math.max(0, this.compactNotBefore - Date.now()))
+    this.foldTimer.unref?.()
+  }
+
   private retryLater(): void {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
@@ -320,12 +427,11 @@ export class DataFile {
     const seq = this.seq
     const text = this.snapshotText(seq)
     const tmp = this.tmpPath()
-    const out = await open(tmp, 'w', 0o600)
     try {
-      await out.writeFile(text, 'utf8')
-      await out.datasync()
-    } finally {
-      await out.close()
+      await this.io.writeSnapshot(tmp, text)
+    } catch (err) {
+      rmSync(tmp, { force: true })
+      throw err
     }
     this.replaceSnapshot(tmp)
     // Everything numbered up to `seq` is in the snapshot now; what came later is still pending.
@@ -337,6 +443,7 @@ export class DataFile {
     this.handle = journal
     this.journalBytes = 0
     this.broken = false
+    this.wantsFold = false
     this.settle(seq)
   }
 
@@ -350,12 +457,11 @@ export class DataFile {
 
   private writeSnapshotSync(seq: number): void {
     const tmp = this.tmpPath()
-    const fd = openSync(tmp, 'w', 0o600)
     try {
-      writeSync(fd, this.snapshotText(seq))
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
+      this.io.writeSnapshotSync(tmp, this.snapshotText(seq))
+    } catch (err) {
+      rmSync(tmp, { force: true })
+      throw err
     }
     this.replaceSnapshot(tmp)
   }
@@ -375,9 +481,15 @@ export class DataFile {
   async close(): Promise<void> {
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
+    clearTimeout(this.foldTimer ?? undefined)
     while (this.running) await new Promise((r) => setTimeout(r, 5))
     this.closed = true
     await this.dropHandle()
-    this.checkpointSync()
+    try {
+      this.checkpointSync()
+    } catch (err) {
+      // The journal holds what was acknowledged; the next start reads it.
+      this.log(`could not write the data file ${this.options.file} at the end`, err)
+    }
   }
 }

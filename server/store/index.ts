@@ -26,7 +26,7 @@ export interface StoreOptions {
   /** Journal size after which the data file's snapshot is written again. */
   compactBytes?: number
   /** File operations of the journal (tests put failing ones in). */
-  io?: JournalIo
+  io?: Partial<JournalIo>
   /** Where problems with the data file are reported; the console by default. */
   log?: (message: string, err?: unknown) => void
 }
@@ -59,7 +59,7 @@ export class Store {
       }
     }
     if (!this.loadedFromFile && options.initial) this.load(options.initial)
-    this.dataFile?.checkpointSync()
+    this.dataFile?.checkpointAtStart(this.loadedFromFile)
     this.recording = true
   }
 
