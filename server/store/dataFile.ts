@@ -353,8 +353,10 @@ export class DataFile {
     try {
       for (;;) {
         if (this.closed) return
-        const wantsCompaction =
-          (this.wantsFold || this.journalBytes >= this.compactBytes) && Date.now() >= this.compactNotBefore
+        const foldDue = this.wantsFold || this.journalBytes >= this.compactBytes
+        const wantsCompaction = foldDue && Date.now() >= this.compactNotBefore
+        // A timer may fire a little early: then it is set again.
+        if (foldDue && !wantsCompaction && this.pending.length === 0) this.scheduleFold()
         if (this.broken || wantsCompaction) {
           try {
             await this.compact()
