@@ -13,6 +13,9 @@ export type { Fields } from './view'
 export type * from './types'
 export { randomId } from './session'
 
+/** The largest frame a client may send; a larger one closes the socket with code 1009. */
+export const MAX_FRAME_BYTES = 1024 * 1024
+
 const defaultLogger: DdpLogger = (level, message, details) => {
   const line = details === undefined ? [message] : [message, details]
   if (level === 'error') console.error('[ddp]', ...line)
@@ -27,6 +30,7 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
     methods: new Map(),
     log: options.logger ?? defaultLogger,
     durability: options.durability ?? null,
+    answers: options.answers ?? null,
   }
   const heartbeat = {
     interval: options.heartbeatInterval ?? 30_000,
@@ -34,7 +38,7 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
   }
   const connectionCallbacks: ((conn: DdpConnectionInfo) => void)[] = []
   const live = new Set<Session>()
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
 
   // Only upgrades on our path are taken; others (the event channel) are left to their own handlers.
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {

@@ -6,11 +6,21 @@ import { EJSON } from '../../common/ejson'
 import { DdpError, isDdpError, toErrorObject, type DdpErrorObject } from './errors'
 import { SessionView } from './view'
 import { Subscription } from './subscription'
-import type { DdpConnectionInfo, MethodContext, PublishHandler, ServerState } from './types'
+import type {
+  Caller,
+  DdpConnectionInfo,
+  KeptAnswer,
+  MethodContext,
+  PublishHandler,
+  ServerState,
+} from './types'
 
 /** Frames up to this length are quoted whole in error replies; longer ones by a short beginning. */
 const MAX_QUOTED_FRAME = 2000
 const QUOTED_PREFIX = 100
+
+/** Subscriptions one session may hold at a time. */
+export const MAX_SUBSCRIPTIONS = 100
 
 const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
 
@@ -19,6 +29,10 @@ export function randomId(length = 17): string {
   let out = ''
   for (let i = 0; i < length; i++) out += ID_CHARS[bytes[i] % ID_CHARS.length]
   return out
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -30,6 +44,7 @@ export class Session {
   readonly info: DdpConnectionInfo
   readonly view: SessionView
   userId: string | null = null
+  private caller: Caller = { key: this.id }
   private connected = false
   private closed = false
   private nextKey = 1
@@ -179,6 +194,8 @@ export class Session {
       return
     }
     this.connected = true
+    const previous = typeof msg.session === 'string' ? msg.session : null
+    this.caller = this.state.answers?.callerOf(this.id, previous) ?? this.caller
     this.send({ msg: 'connected', session: this.id })
     for (const handler of this.state.universal) this.startUniversal(handler)
   }
@@ -197,6 +214,11 @@ export class Session {
       return
     }
     if (this.subs.has(id)) return
+    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+      const reason = `Too many subscriptions (at most ${MAX_SUBSCRIPTIONS} on one connection)`
+      this.send({ msg: 'nosub', id, error: toErrorObject(new DdpError(429, reason)) })
+      return
+    }
     const handler = this.state.publications.get(name)
     if (!handler) {
       this.send({
@@ -256,9 +278,16 @@ export class Session {
   }
 
   private async runMethod(id: string, name: string, params: unknown[], release: () => void): Promise<void> {
+    const kept = this.state.answers?.answer(this.caller, id)
+    if (kept) {
+      // A call re-sent after a reconnection: it ran already, its first answer goes out again.
+      release()
+      return this.answer({ msg: 'result', id, ...kept }, this.state.durability?.durable())
+    }
     const handler = this.state.methods.get(name)
-    const mark = this.state.durability?.position() ?? 0
+    const mark = this.state.durability?.mark()
     let answer: Record<string, unknown>
+    let signedInOrOut = false
     if (!handler) {
       answer = { msg: 'result', id, error: toErrorObject(new DdpError(404, `Method '${name}' not found`)) }
     } else {
@@ -269,12 +298,16 @@ export class Session {
         setUserId: (userId) => {
           const next = userId ?? null
           ;(context as { userId: string | null }).userId = next
+          signedInOrOut = true
           rerun = this.setUserId(next)
         },
         unblock: release,
       }
       try {
-        const result = await handler.call(context, ...params)
+        // A method that returns at once is answered in the same turn, so that its changes and its
+        // kept answer reach the journal together.
+        let result = handler.call(context, ...params)
+        if (isThenable(result)) result = await result
         if (rerun) await rerun
         answer = { msg: 'result', id }
         if (result !== undefined) answer.result = result
@@ -284,9 +317,18 @@ export class Session {
         answer = { msg: 'result', id, error: toErrorObject(err) }
       }
     }
+    // A sign-in or sign-out acts on this connection, so a re-sent one runs again; so does a call
+    // that changed nothing.
+    if (!signedInOrOut && this.state.durability?.changedSince(mark)) {
+      const { msg: _msg, id: _id, ...first } = answer
+      this.state.answers?.keep(this.caller, id, first as KeptAnswer)
+    }
     release()
-    // Answers leave in the order the methods ended, each once its changes are kept safe.
-    const settled = this.state.durability?.settledSince(mark)
+    await this.answer(answer, this.state.durability?.settledSince(mark))
+  }
+
+  /** Answers leave in the order the methods ended, each once its changes are kept safe. */
+  private answer(answer: Record<string, unknown>, settled: Promise<void> | null | undefined): Promise<void> {
     const previous = this.answerQueue
     this.answerQueue = (async () => {
       await previous
@@ -294,9 +336,9 @@ export class Session {
       if (this.closed) return
       this.send(answer)
       // Data changes of observers that report asynchronously go out before `updated`.
-      setImmediate(() => this.send({ msg: 'updated', methods: [id] }))
+      setImmediate(() => this.send({ msg: 'updated', methods: [answer.id] }))
     })()
-    await this.answerQueue
+    return this.answerQueue
   }
 
   /** Changes the signed-in user and runs every publication again without a blank moment. */

@@ -16,6 +16,11 @@ export {
   type ObserveHandle,
 } from './observe'
 
+export interface StoreMark {
+  changes: number
+  journal: number
+}
+
 export interface StoreOptions {
   /** Data file to read at start and to keep written; none keeps the data in memory only. */
   file?: string | null
@@ -66,17 +71,19 @@ export class Store {
   collection<T extends { _id: string } = { _id: string } & Plain>(name: string): ServerCollection<T> {
     let c = this.collections.get(name)
     if (!c) {
-      c = new ServerCollection(
-        name,
-        this.ephemeral.has(name) ? undefined : (event) => this.recordChange(event),
-      )
+      const kept = !this.ephemeral.has(name)
+      c = new ServerCollection(name, (event) => this.recordChange(event, kept))
       this.collections.set(name, c)
     }
     return c as unknown as ServerCollection<T>
   }
 
-  private recordChange(event: ChangeEvent): void {
-    if (this.recording) this.dataFile?.record(event.collection, event.id, event.after)
+  /** Changes of any collection since the start, kept or not. */
+  private changes = 0
+
+  private recordChange(event: ChangeEvent, kept: boolean): void {
+    this.changes++
+    if (this.recording && kept) this.dataFile?.record(event.collection, event.id, event.after)
   }
 
   /** Inserts documents collection by collection (used for the seed data). */
@@ -107,8 +114,18 @@ export class Store {
     return data
   }
 
-  /** A mark of how far the changes have got, for `settledSince`. */
-  position(): number {
+  /** How far the changes have got, for `changedSince` and `settledSince`. */
+  mark(): StoreMark {
+    return { changes: this.changes, journal: this.journalPosition() }
+  }
+
+  /** Whether anything changed since the mark was taken, in kept collections or not. */
+  changedSince(mark: StoreMark): boolean {
+    return this.changes !== mark.changes
+  }
+
+  /** The number of the last change that went to the data file (0 without one). */
+  journalPosition(): number {
     return this.dataFile?.position() ?? 0
   }
 
@@ -117,9 +134,9 @@ export class Store {
     return this.dataFile?.durable() ?? Promise.resolve()
   }
 
-  /** As `durable`, or null when nothing changed since the mark was taken. */
-  settledSince(mark: number): Promise<void> | null {
-    if (!this.dataFile || this.dataFile.position() === mark) return null
+  /** As `durable`, or null when nothing kept changed since the mark was taken. */
+  settledSince(mark: StoreMark): Promise<void> | null {
+    if (!this.dataFile || this.dataFile.position() === mark.journal) return null
     return this.dataFile.durable()
   }
 
