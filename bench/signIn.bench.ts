@@ -1,5 +1,6 @@
 // Another client's ping while 300 sign-ins are under way: from one connection (most are refused by
-// the throttling at once) and from 300 connections with a name each (every one is hashed). Printed
+// the throttling at once) and from 300 connections with a name and a source address each (every one
+// is hashed). Printed
 // as the ratio to the same ping on the idle server, and the worst ping of the run in ms, against
 // the goal of an answer within 100 ms.
 import { startZorvoServer } from '../server/app'
@@ -48,7 +49,11 @@ const one = await RawDdp.connect(url)
 const fromOne = await worstPingDuring(
   Array.from({ length: SIGN_INS }, () => one.call('login', login('admin')).catch(() => undefined)),
 )
-const many = await Promise.all(Array.from({ length: SIGN_INS }, () => RawDdp.connect(url)))
+const many = await Promise.all(
+  Array.from({ length: SIGN_INS }, (_, i) =>
+    RawDdp.connect(url, { localAddress: `127.0.${2 + (i >> 8)}.${1 + (i & 255)}` }),
+  ),
+)
 const fromMany = await worstPingDuring(
   many.map((c, i) => c.call('login', login(`name-${i}`)).catch(() => undefined)),
 )
