@@ -51,7 +51,7 @@ const fromOne = await worstPingDuring(
 )
 const many = await Promise.all(
   Array.from({ length: SIGN_INS }, (_, i) =>
-    RawDdp.connect(url, { localAddress: `127.0.${2 + (i >> 8)}.${1 + (i & 255)}` }),
+    RawDdp.connect(url, { localAddress: `127.0.${2 + Math.floor(i / 250)}.${1 + (i % 250)}` }),
   ),
 )
 const fromMany = await worstPingDuring(
