@@ -52,6 +52,8 @@ export class Session {
   private universal: Subscription[] = []
   private readonly closeCallbacks: (() => void)[] = []
   private methodQueue: Promise<void> = Promise.resolve()
+  /** Methods received and not yet started. */
+  private methodsWaiting = 0
   private answerQueue: Promise<void> = Promise.resolve()
   private rerunQueue: Promise<void> = Promise.resolve()
   private silenceTimer: ReturnType<typeof setTimeout> | undefined
@@ -269,12 +271,18 @@ export class Session {
       })
       return
     }
-    this.methodQueue = this.methodQueue.then(
-      () =>
-        new Promise<void>((release) => {
-          void this.runMethod(id, method, params, release)
-        }),
-    )
+    const waiting = this.methodsWaiting++ > 0
+    this.methodQueue = this.methodQueue
+      // Behind another method, this one waits for a turn of its own, so that a connection that
+      // sends thousands of calls at once does not keep every other connection waiting.
+      .then(() => (waiting ? new Promise<void>((turn) => setImmediate(turn)) : undefined))
+      .then(
+        () =>
+          new Promise<void>((release) => {
+            this.methodsWaiting--
+            void this.runMethod(id, method, params, release)
+          }),
+      )
   }
 
   private async runMethod(id: string, name: string, params: unknown[], release: () => void): Promise<void> {

@@ -73,7 +73,10 @@ export class RawDdp {
    * Opens a session; `session` continues an earlier one (as a client does after a reconnection),
    * `localAddress` is the address the connection comes from (any 127.x.y.z on the loopback).
    */
-  static async connect(url: string, options: { session?: string; localAddress?: string } = {}): Promise<RawDdp> {
+  static async connect(
+    url: string,
+    options: { session?: string; localAddress?: string } = {},
+  ): Promise<RawDdp> {
     const ws = new WebSocket(url, { localAddress: options.localAddress })
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve())
