@@ -57,7 +57,11 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
     const session = new Session(ws, req.socket.remoteAddress ?? '', state, heartbeat)
     live.add(session)
     ws.on('message', (data) => session.receive(data))
-    ws.on('error', (err) => state.log('warn', `socket error in session ${session.id}`, err.message))
+    ws.on('error', (err: Error & { code?: string }) => {
+      // A frame over the limit is the client's fault and closes its socket; no line in the log.
+      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') return
+      state.log('warn', `socket error in session ${session.id}`, err.message)
+    })
     ws.on('close', () => {
       live.delete(session)
       session.close()

@@ -147,6 +147,7 @@ describe('DDP server: connection', () => {
     const closed = new Promise<number>((resolve) => client.ws.once('close', resolve))
     client.sendText(JSON.stringify({ msg: 'ping', pad: 'x'.repeat(MAX_FRAME_BYTES) }))
     expect(await closed).toBe(1009)
+    expect(logged).toEqual([])
     other.send({ msg: 'ping', id: 'still' })
     await other.next((m) => m.msg === 'pong' && m.id === 'still')
   })
