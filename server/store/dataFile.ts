@@ -13,86 +13,15 @@
 // a message saying so. When the snapshot cannot be written (a full disk, a folder made read-only),
 // the journal goes on growing and the snapshot is tried again and again.
 import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync } from 'node:fs'
-import { readFileSync, readSync, renameSync, rmSync, truncateSync, unlinkSync, writeSync } from 'node:fs'
-import { open, type FileHandle } from 'node:fs/promises'
+import { readFileSync, renameSync, rmSync, truncateSync, unlinkSync } from 'node:fs'
+import type { FileHandle } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
-import { decodeDates, encodeDates, isPlainObject, type Plain } from './values'
+import { encodeDates, type Plain } from './values'
+import { nodeJournalIo, type JournalIo } from './journalIo'
+import { parseSnapshot, replayJournal, SEQ_KEY, type Collections, type Entry } from './dataFileRead'
 
-/** Key of the snapshot that holds the number of the last journal line folded into it. */
-const SEQ_KEY = '__journalSeq'
-
-export type Collections = Record<string, Plain[]>
-
-/** The file operations of the running store; a test may put failing ones in. */
-export interface JournalIo {
-  openJournal(path: string): Promise<FileHandle>
-  append(handle: FileHandle, text: string): Promise<void>
-  /** Creates the file (readable by its owner only) with the text, on the disk when it returns. */
-  writeSnapshot(path: string, text: string): Promise<void>
-  writeSnapshotSync(path: string, text: string): void
-}
-
-export const nodeJournalIo: JournalIo = {
-  openJournal: (path) => open(path, 'a', 0o600),
-  async append(handle, text) {
-    await handle.appendFile(text, 'utf8')
-    await handle.datasync()
-  },
-  async writeSnapshot(path, text) {
-    const out = await open(path, 'w', 0o600)
-    try {
-      await out.writeFile(text, 'utf8')
-      await out.datasync()
-    } finally {
-      await out.close()
-    }
-  },
-  writeSnapshotSync(path, text) {
-    const fd = openSync(path, 'w', 0o600)
-    try {
-      writeSync(fd, text)
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
-    }
-  },
-}
-
-/** Bytes read from the journal at a time while loading. */
-const READ_CHUNK = 1 << 20
-
-/**
- * Calls `onLine` with each line of the file and the byte offset just after it, reading a chunk at a
- * time; `onLine` returns false to stop. The text after the last newline counts as a line too.
- */
-export function forEachLine(path: string, onLine: (line: string, end: number) => boolean): void {
-  const fd = openSync(path, 'r')
-  try {
-    const chunk = Buffer.alloc(READ_CHUNK)
-    let parts: Buffer[] = []
-    let offset = 0
-    for (;;) {
-      const read = readSync(fd, chunk, 0, chunk.length, null)
-      if (read === 0) break
-      let start = 0
-      for (let nl = chunk.indexOf(10, start); nl !== -1 && nl < read; nl = chunk.indexOf(10, start)) {
-        parts.push(chunk.subarray(start, nl))
-        offset += nl - start + 1
-        const line = Buffer.concat(parts).toString('utf8')
-        parts = []
-        if (!onLine(line, offset)) return
-        start = nl + 1
-      }
-      if (start < read) {
-        parts.push(Buffer.from(chunk.subarray(start, read)))
-        offset += read - start
-      }
-    }
-    if (parts.length > 0) onLine(Buffer.concat(parts).toString('utf8'), offset)
-  } finally {
-    closeSync(fd)
-  }
-}
+export { nodeJournalIo, type JournalIo } from './journalIo'
+export type { Collections } from './dataFileRead'
 
 export interface DataFileOptions {
   /** The snapshot's path; the journal is the same path with ".journal" added. */
@@ -123,34 +52,6 @@ function fsyncPath(path: string, flags = 'r'): void {
   } finally {
     closeSync(fd)
   }
-}
-
-function parseSnapshot(text: string): { data: Collections; seq: number } {
-  const parsed = JSON.parse(text) as unknown
-  if (!isPlainObject(parsed)) throw new Error('the file does not hold an object of collections')
-  const seq = typeof parsed[SEQ_KEY] === 'number' ? (parsed[SEQ_KEY] as number) : 0
-  const data: Collections = {}
-  for (const [name, docs] of Object.entries(parsed)) {
-    if (Array.isArray(docs)) data[name] = decodeDates(docs.filter(isPlainObject)) as Plain[]
-  }
-  return { data, seq }
-}
-
-interface Entry {
-  s: number
-  c: string
-  i: string
-  d: Plain | null
-}
-
-function isEntry(v: unknown): v is Entry {
-  return (
-    isPlainObject(v) &&
-    typeof v.s === 'number' &&
-    typeof v.c === 'string' &&
-    typeof v.i === 'string' &&
-    (v.d === null || isPlainObject(v.d))
-  )
 }
 
 export class DataFile {
@@ -217,55 +118,13 @@ export class DataFile {
       return { data: null, problems }
     }
     this.seq = base.seq
-    if (existsSync(this.journalPath)) this.replay(base, problems)
+    if (existsSync(this.journalPath)) {
+      const read = replayJournal(this.journalPath, base, problems)
+      this.seq = read.seq
+      this.goodJournalBytes = read.goodBytes
+    }
     this.writtenSeq = this.seq
     return { data: base.data, problems }
-  }
-
-  private replay(base: { data: Collections; seq: number }, problems: string[]): void {
-    const byCollection = new Map<string, Map<string, Plain>>()
-    const docsOf = (name: string): Map<string, Plain> => {
-      let docs = byCollection.get(name)
-      if (!docs) {
-        docs = new Map((base.data[name] ?? []).map((d) => [String(d._id), d]))
-        byCollection.set(name, docs)
-      }
-      return docs
-    }
-    let lineNo = 0
-    let badLine = 0
-    forEachLine(this.journalPath, (line, end) => {
-      lineNo++
-      if (line === '') {
-        if (!badLine) this.goodJournalBytes = end
-        return true
-      }
-      if (badLine) {
-        problems.push(
-          `The journal ${this.journalPath} is damaged at line ${badLine}; later changes are lost.`,
-        )
-        return false
-      }
-      let entry: unknown
-      try {
-        entry = JSON.parse(line)
-      } catch {
-        entry = null
-      }
-      if (!isEntry(entry)) {
-        // The last line may be cut short by a crash during its write; it was never acknowledged.
-        badLine = lineNo
-        return true
-      }
-      this.goodJournalBytes = end
-      if (entry.s <= base.seq) return true
-      const docs = docsOf(entry.c)
-      if (entry.d) docs.set(entry.i, { ...(decodeDates(entry.d) as Plain), _id: entry.i })
-      else docs.delete(entry.i)
-      this.seq = entry.s
-      return true
-    })
-    for (const [name, docs] of byCollection) base.data[name] = [...docs.values()]
   }
 
   private removeStaleTemporaries(): void {
