@@ -63,7 +63,6 @@ export class KeptAnswers implements AnswerKeeper {
   private bytes = 0
   /** Kept answers per caller: a session continues a caller on the disk only when it has some. */
   private readonly answersOf = new Map<string, number>()
-  private journalSeen: number
 
   constructor(
     private readonly store: Store,
@@ -74,7 +73,6 @@ export class KeptAnswers implements AnswerKeeper {
     for (const doc of docs.sort((a, b) => a.at - b.at)) {
       this.add(doc._id, { caller: doc.caller, answer: doc.answer, at: doc.at, bytes: 0, onDisk: true })
     }
-    this.journalSeen = store.journalPosition()
     this.trim()
   }
 
@@ -93,16 +91,14 @@ export class KeptAnswers implements AnswerKeeper {
     return text === undefined ? undefined : (EJSON.parse(text) as KeptAnswer)
   }
 
-  keep(caller: Caller, methodId: string, answer: KeptAnswer): void {
+  keep(caller: Caller, methodId: string, answer: KeptAnswer, onDisk: boolean): void {
     let text = EJSON.stringify(answer)
     if (text.length > this.limits.answerBytes) text = TOO_LARGE
     // Only a call whose changes reach the data file needs its answer there: after a restart, one
     // that changed nothing kept has nothing to take effect twice.
-    const onDisk = this.store.journalPosition() !== this.journalSeen
     const c = caller as KeptCaller
     this.put(answerKey(c.key, methodId), { caller: c.key, answer: text, at: this.now(), bytes: 0, onDisk })
     if (onDisk) this.keepSession(c)
-    this.journalSeen = this.store.journalPosition()
     this.trim()
   }
 

@@ -124,7 +124,7 @@ describe('kept answers', () => {
   it('keeps at most so many, for so long, the oldest going first', () => {
     const { kept, advance } = answers({ entries: 3, ttlMs: 1000 })
     const caller = kept.callerOf('s1', null)
-    for (const id of ['a', 'b', 'c', 'd']) kept.keep(caller, id, { result: id })
+    for (const id of ['a', 'b', 'c', 'd']) kept.keep(caller, id, { result: id }, true)
     expect(['a', 'b', 'c', 'd'].map((id) => kept.answer(caller, id)?.result)).toEqual([
       undefined,
       'b',
@@ -133,16 +133,16 @@ describe('kept answers', () => {
     ])
     advance(1000)
     expect(kept.answer(caller, 'd')).toBeUndefined()
-    kept.keep(caller, 'e', { result: 'e' })
+    kept.keep(caller, 'e', { result: 'e' }, true)
     expect(kept.size().entries).toBe(1)
   })
 
   it('keeps within its bytes, and answers a call whose answer was too large with a refusal', () => {
     const { kept } = answers({ bytes: 4000, answerBytes: 1000 })
     const caller = kept.callerOf('s1', null)
-    kept.keep(caller, 'big', { result: 'x'.repeat(2000) })
+    kept.keep(caller, 'big', { result: 'x'.repeat(2000) }, true)
     expect(kept.answer(caller, 'big')).toMatchObject({ error: { error: 409 } })
-    for (let i = 0; i < 10; i++) kept.keep(caller, `m${i}`, { result: 'y'.repeat(900) })
+    for (let i = 0; i < 10; i++) kept.keep(caller, `m${i}`, { result: 'y'.repeat(900) }, false)
     expect(kept.size().bytes).toBeLessThanOrEqual(4000)
     expect(kept.answer(caller, 'm9')).toEqual({ result: 'y'.repeat(900) })
   })

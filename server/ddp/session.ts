@@ -329,7 +329,8 @@ export class Session {
     // that changed nothing.
     if (!signedInOrOut && this.state.durability?.changedSince(mark)) {
       const { msg: _msg, id: _id, ...first } = answer
-      this.state.answers?.keep(this.caller, id, first as KeptAnswer)
+      const kept = this.state.durability.settledSince(mark) !== null
+      this.state.answers?.keep(this.caller, id, first as KeptAnswer, kept)
     }
     release()
     await this.answer(answer, this.state.durability?.settledSince(mark))

@@ -98,7 +98,8 @@ export type KeptAnswer = Record<string, unknown>
 export interface AnswerKeeper {
   callerOf(sessionId: string, previousSession: string | null): Caller
   answer(caller: Caller, methodId: string): KeptAnswer | undefined
-  keep(caller: Caller, methodId: string, answer: KeptAnswer): void
+  /** `kept`: the call's changes go to the data file, so its answer must outlive a restart too. */
+  keep(caller: Caller, methodId: string, answer: KeptAnswer, kept: boolean): void
 }
 
 export interface DdpServer {

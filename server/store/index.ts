@@ -125,7 +125,7 @@ export class Store {
   }
 
   /** The number of the last change that went to the data file (0 without one). */
-  journalPosition(): number {
+  private journalPosition(): number {
     return this.dataFile?.position() ?? 0
   }
 
