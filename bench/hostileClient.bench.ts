@@ -158,19 +158,19 @@ async function roomLists(): Promise<void> {
   hog.close()
 }
 
+const depth = Math.floor((MAX_FRAME_BYTES - 100) / 2)
+const largeTexts = [
+  ...Array.from({ length: 10 }, (_, i) =>
+    JSON.stringify({ msg: 'method', id: 'x', method: 'x', params: ['s'.repeat((10 + 2 * i) * 2 ** 20)] }),
+  ),
+  ...Array.from(
+    { length: 10 },
+    (_, i) => `{"msg":"method","id":"n${i}","method":"x","params":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+  ),
+]
+
 async function largeFrames(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    const size = (10 + 2 * i) * 2 ** 20
-    await sendOnFresh(
-      JSON.stringify({ msg: 'method', id: 'x', method: 'x', params: ['s'.repeat(size)] }),
-      () => true,
-    )
-  }
-  const depth = Math.floor((MAX_FRAME_BYTES - 100) / 2)
-  for (let i = 0; i < 10; i++) {
-    const nested = `{"msg":"method","id":"n${i}","method":"x","params":${'['.repeat(depth)}${']'.repeat(depth)}}`
-    await sendOnFresh(nested, (f) => f.msg === 'error' || f.msg === 'result')
-  }
+  for (const text of largeTexts) await sendOnFresh(text, (f) => f.msg === 'error' || f.msg === 'result')
 }
 
 for (const [label, load] of [

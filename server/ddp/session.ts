@@ -21,6 +21,10 @@ const QUOTED_PREFIX = 100
 
 /** Subscriptions one session may hold at a time. */
 export const MAX_SUBSCRIPTIONS = 100
+// Made once: a client may make the server refuse thousands at a time, and an error's stack costs.
+const TOO_MANY_SUBSCRIPTIONS = toErrorObject(
+  new DdpError(429, `Too many subscriptions (at most ${MAX_SUBSCRIPTIONS} on one connection)`),
+)
 
 const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
 
@@ -29,6 +33,28 @@ export function randomId(length = 17): string {
   let out = ''
   for (let i = 0; i < length; i++) out += ID_CHARS[bytes[i] % ID_CHARS.length]
   return out
+}
+
+/** Nesting of arrays and objects a frame may have; no message of the game comes near it. */
+const MAX_NESTING = 4096
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other. */
+function nestedDeeperThan(text: string, max: number): boolean {
+  if (text.length <= max) return false
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92)
+        i++ // a backslash: the next character is escaped
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true
+    } else if (c === 93 || c === 125) depth--
+  }
+  return false
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -134,6 +160,8 @@ export class Session {
   private handleFrame(text: string): void {
     let msg: unknown
     try {
+      // Parsing JSON nested this deep costs tens of milliseconds per megabyte, for nothing.
+      if (nestedDeeperThan(text, MAX_NESTING)) throw new Error('nested too deep')
       msg = EJSON.parse(text)
     } catch {
       this.send({ msg: 'error', reason: 'Parse error', offendingMessage: this.offending(text) })
@@ -217,8 +245,7 @@ export class Session {
     }
     if (this.subs.has(id)) return
     if (this.subs.size >= MAX_SUBSCRIPTIONS) {
-      const reason = `Too many subscriptions (at most ${MAX_SUBSCRIPTIONS} on one connection)`
-      this.send({ msg: 'nosub', id, error: toErrorObject(new DdpError(429, reason)) })
+      this.send({ msg: 'nosub', id, error: TOO_MANY_SUBSCRIPTIONS })
       return
     }
     const handler = this.state.publications.get(name)
