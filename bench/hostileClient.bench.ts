@@ -1,12 +1,13 @@
 // What one client that has not signed in can cost the server.
-// The client runs in the server's process, so that the heap can be read after a gc: the figures hold
-// its own work too. Memory: the server's heap after gc, grown by 24 client log calls and 72 sign-ins, each sent in a
+// Memory: the server's heap after gc, grown by 24 client log calls and 72 sign-ins, each sent in a
 // 25 MB frame and again in a frame just under the frame limit, against what the stored log records
-// hold themselves (their JSON), which the server has to keep.
+// hold themselves (their JSON), which the server has to keep. These clients run in the server's
+// process, so that its heap can be read after a gc: the figures hold their own leftovers too.
 // Stalls: another client's worst ping while one connection (a) follows the active players and calls
 // with 5,000 new device ids, (b) sends 5,000 room-list subscriptions, (c) sends 10 frames of 10-30 MB
-// and 10 frames of nested arrays just under the limit; printed in ms against the goal of 100 ms and
-// as the ratio to the same ping on the idle server.
+// and 10 frames of nested arrays just under the limit (from a process of its own); printed in ms
+// against the goal of 100 ms and as the ratio to the same ping on the idle server.
+import { spawn } from 'node:child_process'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { startZorvoServer } from '../server/app'
@@ -15,35 +16,14 @@ import { MAX_FRAME_BYTES } from '../server/ddp'
 import { fixture, testSettings, APP_INFO } from '../server/testing/harness'
 import { RawDdp, type Frame } from '../server/testing/rawDdp'
 import { report } from './support/chromium'
+import { bystander } from './support/ping'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
 
 const server = await startZorvoServer({ settings: testSettings(), seed: fixture(), host: '127.0.0.1' })
 const url = `ws://127.0.0.1:${server.port}/websocket`
-const watcher = await RawDdp.connect(url)
-let pings = 0
-
-async function pingMs(): Promise<number> {
-  const id = `w${++pings}`
-  const start = performance.now()
-  const pong = watcher.next((f) => f.msg === 'pong' && f.id === id, 120_000)
-  watcher.send({ msg: 'ping', id })
-  await pong
-  return performance.now() - start
-}
-
-/** Pings every 5 ms until the load is over; returns the slowest ping. */
-async function worstPingDuring(load: Promise<unknown>): Promise<number> {
-  let done = false
-  void load.finally(() => (done = true))
-  let worst = 0
-  while (!done) {
-    worst = Math.max(worst, await pingMs())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  return worst
-}
+const watcher = await bystander(url)
 
 /** Sends a frame on a fresh connection; resolves once the server answered or closed it. */
 async function sendOnFresh(text: string, answered: (f: Frame) => boolean): Promise<void> {
@@ -117,7 +97,7 @@ for (const [label, bytes] of [
 // ---- stalls ---------------------------------------------------------------------------------------
 
 const idle: number[] = []
-for (let i = 0; i < 20; i++) idle.push(await pingMs())
+for (let i = 0; i < 20; i++) idle.push(await watcher.pingMs())
 const idleMs = [...idle].sort((a, b) => a - b)[10]
 
 // The frames are made before the timing starts: the client runs in the server's process.
@@ -158,19 +138,11 @@ async function roomLists(): Promise<void> {
   hog.close()
 }
 
-const depth = Math.floor((MAX_FRAME_BYTES - 100) / 2)
-const largeTexts = [
-  ...Array.from({ length: 10 }, (_, i) =>
-    JSON.stringify({ msg: 'method', id: 'x', method: 'x', params: ['s'.repeat((10 + 2 * i) * 2 ** 20)] }),
-  ),
-  ...Array.from(
-    { length: 10 },
-    (_, i) => `{"msg":"method","id":"n${i}","method":"x","params":${'['.repeat(depth)}${']'.repeat(depth)}}`,
-  ),
-]
-
 async function largeFrames(): Promise<void> {
-  for (const text of largeTexts) await sendOnFresh(text, (f) => f.msg === 'error' || f.msg === 'result')
+  const child = spawn(process.execPath, ['bench/support/largeFrames.mjs', url, String(MAX_FRAME_BYTES)], {
+    stdio: 'inherit',
+  })
+  await new Promise((resolve) => child.once('exit', resolve))
 }
 
 for (const [label, load] of [
@@ -178,7 +150,7 @@ for (const [label, load] of [
   ['5,000 room-list subscriptions on one connection', roomLists],
   ['10 frames of 10-30 MB and 10 of nested arrays', largeFrames],
 ] as const) {
-  const worst = await worstPingDuring(load())
+  const worst = await watcher.worstPingDuring(load(), 5)
   console.log(`worst ping while ${label}: ${worst.toFixed(1)} ms (goal: under 100 ms)`)
   report(`ping during ${label} vs idle`, worst / idleMs)
 }

@@ -30,6 +30,13 @@ afterEach(async () => {
   for (const store of opened.splice(0)) await store.close()
 })
 
+/** The ids in collection "p", in order. */
+const idsOf = (store: Store) =>
+  store
+    .collection('p')
+    .all()
+    .map((d) => d._id)
+
 function quietStore(file: string, extra: Partial<ConstructorParameters<typeof Store>[0]> = {}) {
   const messages: string[] = []
   const store = new Store({ file, log: (m) => messages.push(m), ...extra })
@@ -126,12 +133,7 @@ describe('data file reading', () => {
     const { file, snapshot } = written()
     damage(file, snapshot)
     const { store, messages } = quietStore(file, { initial: { p: [{ _id: 'seeded' }] } })
-    expect(
-      store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(ids)
+    expect(idsOf(store)).toEqual(ids)
     expect(messages.join('\n')).toMatch(message)
     // The damaged file is kept for a look, and the store starts writing a sound one.
     expect(readdirSync(join(file, '..')).some((n) => n.includes('.damaged-'))).toBe(true)
@@ -162,12 +164,7 @@ describe('data file reading', () => {
     writeFileSync(`${file}.journal`, `${first}\n{garbage\n${second}\n`)
     const again = quietStore(file)
     expect(again.messages.join('\n')).toMatch(/journal .* is damaged at line 2/)
-    expect(
-      again.store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(['a'])
+    expect(idsOf(again.store)).toEqual(['a'])
   })
 
   it('reads a journal longer than the longest string there can be', () => {
@@ -225,12 +222,7 @@ describe('data file writing', () => {
     expect(messages.some((m) => m.startsWith('could not write the journal'))).toBe(true)
     const again = quietStore(file)
     expect(again.messages).toEqual([])
-    expect(
-      again.store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(['x', 'y'])
+    expect(idsOf(again.store)).toEqual(['x', 'y'])
   })
 
   const failingSnapshots = (failures: { left: number }): Partial<JournalIo> => ({
@@ -273,12 +265,7 @@ describe('data file writing', () => {
     await store.durable()
     const again = quietStore(file)
     expect(again.messages).toEqual([])
-    expect(
-      again.store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(['a', 'b'])
+    expect(idsOf(again.store)).toEqual(['a', 'b'])
   })
 
   it('writes a new snapshot when the journal grows and starts the journal again', async () => {
