@@ -11,7 +11,7 @@ export { DdpError, toErrorObject, type DdpErrorObject } from './errors'
 export { check, Match, matches, type Pattern } from './check'
 export type { Fields } from './view'
 export type * from './types'
-export { randomId } from './session'
+export { randomId } from './frames'
 
 /** The largest frame a client may send; a larger one closes the socket with code 1009. */
 export const MAX_FRAME_BYTES = 1024 * 1024

@@ -1,8 +1,8 @@
 // One DDP session: one WebSocket, its messages in order, its subscriptions and merged view, its
 // methods (one after another unless a method unblocks), its heartbeats and its close.
-import { randomBytes } from 'node:crypto'
 import { WebSocket, type RawData } from 'ws'
 import { EJSON } from '../../common/ejson'
+import { isPlainObject, isThenable, parseFrame, quoted, randomId } from './frames'
 import { DdpError, isDdpError, toErrorObject, type DdpErrorObject } from './errors'
 import { SessionView } from './view'
 import { Subscription } from './subscription'
@@ -15,55 +15,12 @@ import type {
   ServerState,
 } from './types'
 
-/** Frames up to this length are quoted whole in error replies; longer ones by a short beginning. */
-const MAX_QUOTED_FRAME = 2000
-const QUOTED_PREFIX = 100
-
 /** Subscriptions one session may hold at a time. */
 export const MAX_SUBSCRIPTIONS = 100
 // Made once: a client may make the server refuse thousands at a time, and an error's stack costs.
 const TOO_MANY_SUBSCRIPTIONS = toErrorObject(
   new DdpError(429, `Too many subscriptions (at most ${MAX_SUBSCRIPTIONS} on one connection)`),
 )
-
-const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
-
-export function randomId(length = 17): string {
-  const bytes = randomBytes(length)
-  let out = ''
-  for (let i = 0; i < length; i++) out += ID_CHARS[bytes[i] % ID_CHARS.length]
-  return out
-}
-
-/** Nesting of arrays and objects a frame may have; no message of the game comes near it. */
-const MAX_NESTING = 4096
-
-/** Whether the JSON text opens more than `max` arrays or objects inside each other. */
-function nestedDeeperThan(text: string, max: number): boolean {
-  if (text.length <= max) return false
-  let depth = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 92)
-        i++ // a backslash: the next character is escaped
-      else if (c === 34) inString = false
-    } else if (c === 34) inString = true
-    else if (c === 91 || c === 123) {
-      if (++depth > max) return true
-    } else if (c === 93 || c === 125) depth--
-  }
-  return false
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function'
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export class Session {
   readonly id = randomId()
@@ -141,7 +98,7 @@ export class Session {
 
   /** The message to quote in an error reply: a large frame only by its beginning. */
   private offending(message: unknown): unknown {
-    return this.frame.length <= MAX_QUOTED_FRAME ? message : `${this.frame.slice(0, QUOTED_PREFIX)}…`
+    return quoted(this.frame, message)
   }
 
   receive(data: RawData): void {
@@ -160,9 +117,7 @@ export class Session {
   private handleFrame(text: string): void {
     let msg: unknown
     try {
-      // Parsing JSON nested this deep costs tens of milliseconds per megabyte, for nothing.
-      if (nestedDeeperThan(text, MAX_NESTING)) throw new Error('nested too deep')
-      msg = EJSON.parse(text)
+      msg = parseFrame(text)
     } catch {
       this.send({ msg: 'error', reason: 'Parse error', offendingMessage: this.offending(text) })
       return
