@@ -1,56 +1,39 @@
 // Another client's ping while 300 sign-ins are under way: from one connection (most are refused by
-// the throttling at once) and from 300 connections with a name each (every one is hashed). Printed
-// as the ratio to the same ping on the idle server, and the worst ping of the run in ms, against
-// the goal of an answer within 100 ms.
+// the throttling at once) and from 300 connections with a name and a source address each (every one
+// is hashed). Printed as the ratio to the same ping on the idle server, and the worst ping of the run
+// in ms, against the goal of an answer within 100 ms.
 import { startZorvoServer } from '../server/app'
 import { sha256Hex } from '../server/accounts'
 import { fixture, testSettings } from '../server/testing/harness'
 import { RawDdp } from '../server/testing/rawDdp'
 import { report } from './support/chromium'
+import { bystander } from './support/ping'
 
 const SIGN_INS = 300
 const server = await startZorvoServer({ settings: testSettings(), seed: fixture(), host: '127.0.0.1' })
 const url = `ws://127.0.0.1:${server.port}/websocket`
-const watcher = await RawDdp.connect(url)
-let pings = 0
-
-async function pingMs(): Promise<number> {
-  const id = `w${++pings}`
-  const start = performance.now()
-  const pong = watcher.next((f) => f.msg === 'pong' && f.id === id, 30_000)
-  watcher.send({ msg: 'ping', id })
-  await pong
-  return performance.now() - start
-}
+const watcher = await bystander(url)
 
 const login = (username: string) => ({
   user: { username },
   password: { digest: sha256Hex('wrong'), algorithm: 'sha-256' },
 })
 
-/** Pings every 10 ms until the sign-ins are answered; returns the slowest ping. */
-async function worstPingDuring(signIns: Promise<unknown>[]): Promise<number> {
-  let done = false
-  void Promise.allSettled(signIns).then(() => (done = true))
-  let worst = 0
-  while (!done) {
-    worst = Math.max(worst, await pingMs())
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  return worst
-}
-
 const idle: number[] = []
-for (let i = 0; i < 20; i++) idle.push(await pingMs())
+for (let i = 0; i < 20; i++) idle.push(await watcher.pingMs())
 const idleMs = [...idle].sort((a, b) => a - b)[10]
 
 const one = await RawDdp.connect(url)
-const fromOne = await worstPingDuring(
-  Array.from({ length: SIGN_INS }, () => one.call('login', login('admin')).catch(() => undefined)),
+const fromOne = await watcher.worstPingDuring(
+  Promise.allSettled(Array.from({ length: SIGN_INS }, () => one.call('login', login('admin')))),
 )
-const many = await Promise.all(Array.from({ length: SIGN_INS }, () => RawDdp.connect(url)))
-const fromMany = await worstPingDuring(
-  many.map((c, i) => c.call('login', login(`name-${i}`)).catch(() => undefined)),
+const many = await Promise.all(
+  Array.from({ length: SIGN_INS }, (_, i) =>
+    RawDdp.connect(url, { localAddress: `127.0.${2 + Math.floor(i / 250)}.${1 + (i % 250)}` }),
+  ),
+)
+const fromMany = await watcher.worstPingDuring(
+  Promise.allSettled(many.map((c, i) => c.call('login', login(`name-${i}`)))),
 )
 
 console.log(`worst ping while ${SIGN_INS} sign-ins run from one connection:  ${fromOne.toFixed(1)} ms`)

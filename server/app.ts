@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createDdpServer, type DdpServer } from './ddp'
 import { contractServer } from './ddp/contract'
-import { Store } from './store'
+import { Store, type StoreMark } from './store'
 import { Accounts } from './accounts'
 import { ResumeTokens } from './accounts/tokens'
 import { Owners } from './owners'
+import { KeptAnswers } from './keptAnswers'
 import { GameChannel } from './channel'
 import { createClock, type Clock } from './game/clock'
 import { Game } from './game/engine'
@@ -100,10 +101,17 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     void handle(req, res)
   })
 
+  const answers = new KeptAnswers(store, () => clock.now())
   const ddp = createDdpServer({
+    answers,
     server: http,
     path: '/websocket',
-    durability: { position: () => store.position(), settledSince: (mark) => store.settledSince(mark) },
+    durability: {
+      mark: () => store.mark(),
+      changedSince: (mark) => store.changedSince(mark as StoreMark),
+      settledSince: (mark) => store.settledSince(mark as StoreMark),
+      durable: () => store.durable(),
+    },
   })
   ddp.onConnection((conn) => conn.onClose(() => owners.forget(conn.id)))
   const api = contractServer(ddp, (userId, roles) => accounts.hasRole(userId, ...roles))

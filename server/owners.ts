@@ -1,9 +1,14 @@
 // Which players a connection may act for. Player ids are public (they travel with the room lists and
 // the feed), device ids are not: a connection that has shown a device id, by subscribing to its
-// player document or calling a method with it, may act for the players of that device.
+// player document or calling a method with it, may act for the players of that device. A phone has
+// one device id; a connection may show a few, and is refused more (so that no connection makes every
+// change of the player list cost a pass over thousands of ids).
 import { DdpError } from './ddp'
 import type { Store } from './store'
 import { C, type PlayerDoc } from './game/types'
+
+/** Device ids one connection may show. */
+export const MAX_DEVICES = 10
 
 export class Owners {
   private readonly devices = new Map<string, Set<string>>()
@@ -18,6 +23,9 @@ export class Owners {
       this.devices.set(connectionId, set)
     }
     if (set.has(deviceId)) return
+    if (set.size >= MAX_DEVICES) {
+      throw new DdpError(429, `Too many device ids (at most ${MAX_DEVICES} on one connection)`)
+    }
     set.add(deviceId)
     for (const listener of this.listeners) listener(connectionId)
   }
@@ -30,14 +38,12 @@ export class Owners {
 
   /** Ids of the players whose device the connection has shown. */
   playerIds(connectionId: string): Set<string> {
-    const shown = this.devices.get(connectionId)
-    if (!shown?.size) return new Set()
-    const ids = this.store
-      .collection<PlayerDoc>(C.hrac)
-      .find({ deviceId: { $in: [...shown] } })
-      .fetch()
-      .map((p) => p._id)
-    return new Set(ids)
+    const ids = new Set<string>()
+    const players = this.store.collection<PlayerDoc>(C.hrac)
+    for (const deviceId of this.devices.get(connectionId) ?? []) {
+      for (const p of players.find({ deviceId }, { fields: { _id: 1 } }).fetch()) ids.add(p._id)
+    }
+    return ids
   }
 
   forget(connectionId: string): void {

@@ -1,7 +1,7 @@
 // Password accounts: the client sends the SHA-256 digest of the password, which is kept only as a
 // salted scrypt hash. A sign-in hands out a resume token; the server keeps only the token's digest
-// (./tokens).
-// Password sign-ins are hashed off the main loop (./hashing) and throttled (./throttle).
+// (./tokens). Password sign-ins are hashed off the main loop (./hashing) and throttled per source
+// (./throttle).
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { check, DdpError, Match, type MethodContext } from '../ddp'
 import type { ContractServer } from '../ddp/contract'
@@ -28,6 +28,9 @@ export interface AccountSetting {
 }
 
 const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000
+/** Longest account name a sign-in may give. */
+export const MAX_USERNAME = 100
+const Username = Match.Where((v) => typeof v === 'string' && v.length <= MAX_USERNAME)
 const LOGIN_FAILED = 'Incorrect username or password'
 
 export function sha256Hex(text: string): string {
@@ -93,15 +96,14 @@ export class Accounts {
     return { id: userId, token, tokenExpires: expires, type: 'password' }
   }
 
-  async loginWithDigest(connectionId: string, username: string, digest: string) {
-    const keys = [`account:${username}`, `connection:${connectionId}`]
-    this.throttle.attempt(keys)
+  async loginWithDigest(connectionId: string, source: string, username: string, digest: string) {
+    this.throttle.attempt(source)
     const account = this.byName.get(username)
     // Hash even for an unknown name, so that the answer takes as long either way.
     const salt = account?.salt ?? randomBytes(16)
     const hash = await this.hashes.hash(digest.toLowerCase(), salt)
     if (!account || !timingSafeEqual(hash, account.hash)) throw new DdpError(403, LOGIN_FAILED)
-    this.throttle.succeeded(keys)
+    this.throttle.succeeded(source)
     return this.issueToken(connectionId, account._id)
   }
 
@@ -136,7 +138,7 @@ export class Accounts {
           request,
           Match.OneOf(
             {
-              user: { username: String },
+              user: { username: Username },
               password: { digest: String, algorithm: 'sha-256' },
             },
             { resume: String },
@@ -146,7 +148,12 @@ export class Accounts {
         const result =
           r.resume !== undefined
             ? accounts.resume(this.connection.id, r.resume)
-            : await accounts.loginWithDigest(this.connection.id, r.user!.username, r.password!.digest)
+            : await accounts.loginWithDigest(
+                this.connection.id,
+                this.connection.clientAddress,
+                r.user!.username,
+                r.password!.digest,
+              )
         this.setUserId(result.id)
         return result
       },

@@ -1,6 +1,10 @@
-// Slows sign-in down after failures and then locks it, counted separately per account name and per
-// connection. An attempt counts as failed from the moment it starts, until it succeeds, so attempts
-// made in parallel cannot slip in before the first ones are judged.
+// Slows sign-in down after failures, counted per source (the address a connection comes from): each
+// failure beyond a few free ones doubles the source's wait, and many lock that source out for a
+// while. Failures are not counted per account, so guesses from others never keep an account's owner
+// out: the right password from a source without failures is let in at once. An attempt counts as
+// failed from the moment it starts, until it succeeds, so attempts made in parallel cannot slip in
+// before the first ones are judged. Sources are remembered by a digest, a bounded number of them.
+import { createHash } from 'node:crypto'
 import { DdpError } from '../ddp'
 
 export const SIGN_IN_LIMITS = {
@@ -9,10 +13,10 @@ export const SIGN_IN_LIMITS = {
   /** Wait after the first failure beyond the free ones; it doubles with each further one. */
   firstWaitMs: 1000,
   maxWaitMs: 60_000,
-  /** Failures after which signing in is locked for `lockMs`. */
+  /** Failures after which the source is locked out for `lockMs`. */
   lockAfter: 10,
   lockMs: 15 * 60_000,
-  /** Names and connections remembered at most; the oldest are forgotten first. */
+  /** Sources remembered at most; the one that failed longest ago is forgotten first. */
   maxEntries: 100_000,
 }
 
@@ -28,6 +32,10 @@ function seconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000))
 }
 
+function keyOf(source: string): string {
+  return createHash('sha256').update(source, 'utf8').digest('base64')
+}
+
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>()
 
@@ -36,44 +44,44 @@ export class SignInThrottle {
     private readonly limits: SignInLimits = SIGN_IN_LIMITS,
   ) {}
 
-  /** Starts an attempt for these keys, or refuses it (error 429) while any of them must wait. */
-  attempt(keys: readonly string[]): void {
+  /** Starts an attempt from the source, or refuses it (error 429) while the source must wait. */
+  attempt(source: string): void {
     const now = this.now()
-    for (const key of keys) {
-      const e = this.entries.get(key)
-      if (!e) continue
-      if (e.lockedUntil > now) {
-        throw new DdpError(
-          429,
-          `Too many failed sign-ins; signing in is locked for ${Math.ceil((e.lockedUntil - now) / 60_000)} min`,
-        )
-      }
-      if (e.lockedUntil > 0) {
-        // The lock is over: a fresh start.
-        this.entries.delete(key)
-        continue
-      }
+    const key = keyOf(source)
+    let e = this.entries.get(key)
+    if (e && e.lockedUntil > now) {
+      throw new DdpError(
+        429,
+        `Too many failed sign-ins; signing in is locked for ${Math.ceil((e.lockedUntil - now) / 60_000)} min`,
+      )
+    }
+    // A lock that is over is a fresh start.
+    if (e && e.lockedUntil > 0) e = undefined
+    if (e) {
       const wait = this.waitAfter(e.failures)
       if (now < e.lastAt + wait) {
         throw new DdpError(429, `Too many failed sign-ins; try again in ${seconds(e.lastAt + wait - now)} s`)
       }
     }
-    for (const key of keys) {
-      const e = this.entries.get(key) ?? { failures: 0, lastAt: now, lockedUntil: 0 }
-      e.failures++
-      e.lastAt = now
-      if (e.failures >= this.limits.lockAfter) e.lockedUntil = now + this.limits.lockMs
-      this.entries.delete(key)
-      this.entries.set(key, e)
-    }
+    e ??= { failures: 0, lastAt: now, lockedUntil: 0 }
+    e.failures++
+    e.lastAt = now
+    if (e.failures >= this.limits.lockAfter) e.lockedUntil = now + this.limits.lockMs
+    this.entries.delete(key)
+    this.entries.set(key, e)
     while (this.entries.size > this.limits.maxEntries) {
       this.entries.delete(this.entries.keys().next().value as string)
     }
   }
 
-  /** The attempt was right: its keys start afresh. */
-  succeeded(keys: readonly string[]): void {
-    for (const key of keys) this.entries.delete(key)
+  /** The attempt was right: the source starts afresh. */
+  succeeded(source: string): void {
+    this.entries.delete(keyOf(source))
+  }
+
+  /** Sources remembered now. */
+  size(): number {
+    return this.entries.size
   }
 
   private waitAfter(failures: number): number {

@@ -16,6 +16,9 @@ import type { ChannelOut } from '../game/types'
 
 const ID = /^\S{1,100}$/
 
+/** The largest message a socket may send; socket.io closes a socket that sends a larger one. */
+export const MAX_CHANNEL_MESSAGE_BYTES = 1e6
+
 interface Subscription {
   chatId: string
   hracId: string
@@ -56,7 +59,7 @@ export class GameChannel implements ChannelOut {
   constructor(server: HttpServer) {
     this.io = new IoServer<ToServerEvents, ToClientEvents>(server, {
       cors: { origin: true, credentials: false },
-      maxHttpBufferSize: 1e6,
+      maxHttpBufferSize: MAX_CHANNEL_MESSAGE_BYTES,
       serveClient: false,
     })
     this.io.on('connection', (socket) => this.onConnection(socket))

@@ -11,7 +11,10 @@ export { DdpError, toErrorObject, type DdpErrorObject } from './errors'
 export { check, Match, matches, type Pattern } from './check'
 export type { Fields } from './view'
 export type * from './types'
-export { randomId } from './session'
+export { randomId } from './frames'
+
+/** The largest frame a client may send; a larger one closes the socket with code 1009. */
+export const MAX_FRAME_BYTES = 1024 * 1024
 
 const defaultLogger: DdpLogger = (level, message, details) => {
   const line = details === undefined ? [message] : [message, details]
@@ -27,6 +30,7 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
     methods: new Map(),
     log: options.logger ?? defaultLogger,
     durability: options.durability ?? null,
+    answers: options.answers ?? null,
   }
   const heartbeat = {
     interval: options.heartbeatInterval ?? 30_000,
@@ -34,7 +38,7 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
   }
   const connectionCallbacks: ((conn: DdpConnectionInfo) => void)[] = []
   const live = new Set<Session>()
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
 
   // Only upgrades on our path are taken; others (the event channel) are left to their own handlers.
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -53,7 +57,11 @@ export function createDdpServer(options: DdpServerOptions): DdpServer {
     const session = new Session(ws, req.socket.remoteAddress ?? '', state, heartbeat)
     live.add(session)
     ws.on('message', (data) => session.receive(data))
-    ws.on('error', (err) => state.log('warn', `socket error in session ${session.id}`, err.message))
+    ws.on('error', (err: Error & { code?: string }) => {
+      // A frame over the limit is the client's fault and closes its socket; no line in the log.
+      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') return
+      state.log('warn', `socket error in session ${session.id}`, err.message)
+    })
     ws.on('close', () => {
       live.delete(session)
       session.close()

@@ -5,7 +5,15 @@ import fc from 'fast-check'
 import { runs } from '../../scripts/property'
 import WebSocket, { WebSocketServer } from 'ws'
 import { RecordingSocket, ObservableDocs, type Msg } from './testing'
-import { check, createDdpServer, DdpError, type DdpServer, type DdpServerOptions } from './index'
+import {
+  check,
+  createDdpServer,
+  DdpError,
+  MAX_FRAME_BYTES,
+  type DdpServer,
+  type DdpServerOptions,
+} from './index'
+import { MAX_SUBSCRIPTIONS } from './session'
 
 /** A raw DDP peer that records every message it receives. */
 class RawClient extends RecordingSocket {
@@ -130,6 +138,18 @@ describe('DDP server: connection', () => {
     const error = await client.next((m) => m.msg === 'error')
     expect(error.reason).toBe(reason)
     expect(error.offendingMessage).toBe(`${text.slice(0, 100)}…`)
+  })
+
+  it('closes a socket that sends a frame over the limit with code 1009, and serves others', async () => {
+    await start()
+    const client = await RawClient.open(url)
+    const other = await RawClient.open(url)
+    const closed = new Promise<number>((resolve) => client.ws.once('close', resolve))
+    client.sendText(JSON.stringify({ msg: 'ping', pad: 'x'.repeat(MAX_FRAME_BYTES) }))
+    expect(await closed).toBe(1009)
+    expect(logged).toEqual([])
+    other.send({ msg: 'ping', id: 'still' })
+    await other.next((m) => m.msg === 'pong' && m.id === 'still')
   })
 
   it('wants a connect before anything else', async () => {
@@ -329,6 +349,24 @@ describe('DDP server: publications', () => {
       client.send({ msg: 'sub', id: name, name, params: [] })
       expect((await client.next((m) => m.msg === 'nosub' && m.id === name)).error).toMatchObject(error)
     }
+  })
+
+  it('refuses subscriptions beyond the limit of a session with 429, and takes them again after an unsub', async () => {
+    await start()
+    ddp.publish('empty', function () {
+      this.ready()
+    })
+    const client = await RawClient.open(url)
+    for (let i = 0; i <= MAX_SUBSCRIPTIONS; i++)
+      client.send({ msg: 'sub', id: `s${i}`, name: 'empty', params: [] })
+    const refused = await client.next((m) => m.msg === 'nosub' && m.id === `s${MAX_SUBSCRIPTIONS}`)
+    expect(refused.error).toMatchObject({
+      error: 429,
+      reason: expect.stringMatching(/Too many subscriptions/),
+    })
+    client.send({ msg: 'unsub', id: 's0' })
+    client.send({ msg: 'sub', id: 'again', name: 'empty', params: [] })
+    await client.next((m) => m.msg === 'ready' && (m.subs as string[]).includes('again'))
   })
 
   it('passes the params and lets a publication publish by hand and stop itself', async () => {

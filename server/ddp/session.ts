@@ -1,35 +1,33 @@
 // One DDP session: one WebSocket, its messages in order, its subscriptions and merged view, its
 // methods (one after another unless a method unblocks), its heartbeats and its close.
-import { randomBytes } from 'node:crypto'
 import { WebSocket, type RawData } from 'ws'
 import { EJSON } from '../../common/ejson'
+import { isPlainObject, isThenable, parseFrame, quoted, randomId } from './frames'
 import { DdpError, isDdpError, toErrorObject, type DdpErrorObject } from './errors'
 import { SessionView } from './view'
 import { Subscription } from './subscription'
-import type { DdpConnectionInfo, MethodContext, PublishHandler, ServerState } from './types'
+import type {
+  Caller,
+  DdpConnectionInfo,
+  KeptAnswer,
+  MethodContext,
+  PublishHandler,
+  ServerState,
+} from './types'
 
-/** Frames up to this length are quoted whole in error replies; longer ones by a short beginning. */
-const MAX_QUOTED_FRAME = 2000
-const QUOTED_PREFIX = 100
-
-const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
-
-export function randomId(length = 17): string {
-  const bytes = randomBytes(length)
-  let out = ''
-  for (let i = 0; i < length; i++) out += ID_CHARS[bytes[i] % ID_CHARS.length]
-  return out
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** Subscriptions one session may hold at a time. */
+export const MAX_SUBSCRIPTIONS = 100
+// Made once: a client may make the server refuse thousands at a time, and an error's stack costs.
+const TOO_MANY_SUBSCRIPTIONS = toErrorObject(
+  new DdpError(429, `Too many subscriptions (at most ${MAX_SUBSCRIPTIONS} on one connection)`),
+)
 
 export class Session {
   readonly id = randomId()
   readonly info: DdpConnectionInfo
   readonly view: SessionView
   userId: string | null = null
+  private caller: Caller = { key: this.id }
   private connected = false
   private closed = false
   private nextKey = 1
@@ -37,6 +35,8 @@ export class Session {
   private universal: Subscription[] = []
   private readonly closeCallbacks: (() => void)[] = []
   private methodQueue: Promise<void> = Promise.resolve()
+  /** Methods received and not yet started. */
+  private methodsWaiting = 0
   private answerQueue: Promise<void> = Promise.resolve()
   private rerunQueue: Promise<void> = Promise.resolve()
   private silenceTimer: ReturnType<typeof setTimeout> | undefined
@@ -98,7 +98,7 @@ export class Session {
 
   /** The message to quote in an error reply: a large frame only by its beginning. */
   private offending(message: unknown): unknown {
-    return this.frame.length <= MAX_QUOTED_FRAME ? message : `${this.frame.slice(0, QUOTED_PREFIX)}…`
+    return quoted(this.frame, message)
   }
 
   receive(data: RawData): void {
@@ -117,7 +117,7 @@ export class Session {
   private handleFrame(text: string): void {
     let msg: unknown
     try {
-      msg = EJSON.parse(text)
+      msg = parseFrame(text)
     } catch {
       this.send({ msg: 'error', reason: 'Parse error', offendingMessage: this.offending(text) })
       return
@@ -179,6 +179,8 @@ export class Session {
       return
     }
     this.connected = true
+    const previous = typeof msg.session === 'string' ? msg.session : null
+    this.caller = this.state.answers?.callerOf(this.id, previous) ?? this.caller
     this.send({ msg: 'connected', session: this.id })
     for (const handler of this.state.universal) this.startUniversal(handler)
   }
@@ -197,6 +199,10 @@ export class Session {
       return
     }
     if (this.subs.has(id)) return
+    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+      this.send({ msg: 'nosub', id, error: TOO_MANY_SUBSCRIPTIONS })
+      return
+    }
     const handler = this.state.publications.get(name)
     if (!handler) {
       this.send({
@@ -247,18 +253,31 @@ export class Session {
       })
       return
     }
-    this.methodQueue = this.methodQueue.then(
-      () =>
-        new Promise<void>((release) => {
-          void this.runMethod(id, method, params, release)
-        }),
-    )
+    const waiting = this.methodsWaiting++ > 0
+    this.methodQueue = this.methodQueue
+      // Behind another method, this one waits for a turn of its own, so that a connection that
+      // sends thousands of calls at once does not keep every other connection waiting.
+      .then(() => (waiting ? new Promise<void>((turn) => setImmediate(turn)) : undefined))
+      .then(
+        () =>
+          new Promise<void>((release) => {
+            this.methodsWaiting--
+            void this.runMethod(id, method, params, release)
+          }),
+      )
   }
 
   private async runMethod(id: string, name: string, params: unknown[], release: () => void): Promise<void> {
+    const kept = this.state.answers?.answer(this.caller, id)
+    if (kept) {
+      // A call re-sent after a reconnection: it ran already, its first answer goes out again.
+      release()
+      return this.answer({ msg: 'result', id, ...kept }, this.state.durability?.durable())
+    }
     const handler = this.state.methods.get(name)
-    const mark = this.state.durability?.position() ?? 0
+    const mark = this.state.durability?.mark()
     let answer: Record<string, unknown>
+    let signedInOrOut = false
     if (!handler) {
       answer = { msg: 'result', id, error: toErrorObject(new DdpError(404, `Method '${name}' not found`)) }
     } else {
@@ -269,12 +288,16 @@ export class Session {
         setUserId: (userId) => {
           const next = userId ?? null
           ;(context as { userId: string | null }).userId = next
+          signedInOrOut = true
           rerun = this.setUserId(next)
         },
         unblock: release,
       }
       try {
-        const result = await handler.call(context, ...params)
+        // A method that returns at once is answered in the same turn, so that its changes and its
+        // kept answer reach the journal together.
+        let result = handler.call(context, ...params)
+        if (isThenable(result)) result = await result
         if (rerun) await rerun
         answer = { msg: 'result', id }
         if (result !== undefined) answer.result = result
@@ -284,9 +307,19 @@ export class Session {
         answer = { msg: 'result', id, error: toErrorObject(err) }
       }
     }
+    // A sign-in or sign-out acts on this connection, so a re-sent one runs again; so does a call
+    // that changed nothing.
+    if (!signedInOrOut && this.state.durability?.changedSince(mark)) {
+      const { msg: _msg, id: _id, ...first } = answer
+      const kept = this.state.durability.settledSince(mark) !== null
+      this.state.answers?.keep(this.caller, id, first as KeptAnswer, kept)
+    }
     release()
-    // Answers leave in the order the methods ended, each once its changes are kept safe.
-    const settled = this.state.durability?.settledSince(mark)
+    await this.answer(answer, this.state.durability?.settledSince(mark))
+  }
+
+  /** Answers leave in the order the methods ended, each once its changes are kept safe. */
+  private answer(answer: Record<string, unknown>, settled: Promise<void> | null | undefined): Promise<void> {
     const previous = this.answerQueue
     this.answerQueue = (async () => {
       await previous
@@ -294,9 +327,9 @@ export class Session {
       if (this.closed) return
       this.send(answer)
       // Data changes of observers that report asynchronously go out before `updated`.
-      setImmediate(() => this.send({ msg: 'updated', methods: [id] }))
+      setImmediate(() => this.send({ msg: 'updated', methods: [answer.id] }))
     })()
-    await this.answerQueue
+    return this.answerQueue
   }
 
   /** Changes the signed-in user and runs every publication again without a blank moment. */

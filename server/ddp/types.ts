@@ -64,15 +64,42 @@ export interface DdpServerOptions {
   heartbeatTimeout?: number
   logger?: DdpLogger
   /**
-   * Holds a method's answer until the changes it made are kept safe: `position` marks where the
-   * changes were before the method ran; `settledSince` gives what to wait for, or null for nothing.
+   * Holds a method's answer until the changes it made are kept safe, and tells whether a method
+   * changed anything at all.
    */
   durability?: Durability
+  /** Keeps the answers of calls that changed data, so that a re-sent call is not run twice. */
+  answers?: AnswerKeeper
 }
 
 export interface Durability {
-  position(): number
-  settledSince(mark: number): Promise<void> | null
+  /** Where the changes are now, to compare with later. */
+  mark(): unknown
+  /** Whether any data changed since the mark was taken. */
+  changedSince(mark: unknown): boolean
+  /** What to wait for until the changes made since the mark are kept safe; null for nothing. */
+  settledSince(mark: unknown): Promise<void> | null
+  /** Resolves once every change so far is kept safe. */
+  durable(): Promise<void>
+}
+
+/** Who sent a call, across the reconnections of one client. */
+export interface Caller {
+  readonly key: string
+}
+
+/** A method's answer without its id: `result` or `error`. */
+export type KeptAnswer = Record<string, unknown>
+
+/**
+ * The answers of method calls by caller and method id. A session that says it continues an earlier
+ * one (the `session` of its `connect`) is the same caller as that one.
+ */
+export interface AnswerKeeper {
+  callerOf(sessionId: string, previousSession: string | null): Caller
+  answer(caller: Caller, methodId: string): KeptAnswer | undefined
+  /** `kept`: the call's changes go to the data file, so its answer must outlive a restart too. */
+  keep(caller: Caller, methodId: string, answer: KeptAnswer, kept: boolean): void
 }
 
 export interface DdpServer {
@@ -90,4 +117,5 @@ export interface ServerState {
   methods: Map<string, MethodHandler>
   log: DdpLogger
   durability: Durability | null
+  answers: AnswerKeeper | null
 }

@@ -1,5 +1,6 @@
 // The record that "clientLog" stores, shaped from what a client sends: every field has a size limit,
 // so that no client can fill the server's memory (or its data file) through the log.
+import { put } from '../../common/ejson'
 import type { PlayerDoc } from '../game/types'
 
 export const CLIENT_LOG_LIMITS = {
@@ -13,6 +14,9 @@ export const CLIENT_LOG_LIMITS = {
   /** Log calls a connection may make at once, and then per second. */
   burst: 20,
   perSecond: 2,
+  /** Log calls all connections together may make at once, and then per second. */
+  serverBurst: 200,
+  serverPerSecond: 20,
 }
 
 const L = CLIENT_LOG_LIMITS
@@ -33,13 +37,34 @@ function jsonLength(value: unknown): number {
   }
 }
 
+/**
+ * A copy of the text in memory of its own. A slice of a string (and a string read out of a frame)
+ * may keep the whole string it came from alive: a short field would hold a frame of megabytes.
+ */
+function ownText(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le')
+}
+
+/** A deep copy of plain data whose texts (keys too) are texts of their own. */
+function ownCopy(value: unknown): unknown {
+  if (typeof value === 'string') return ownText(value)
+  if (Array.isArray(value)) return value.map(ownCopy)
+  if (value instanceof Date) return new Date(value.getTime())
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) put(out, ownText(k), ownCopy(v))
+    return out
+  }
+  return value
+}
+
 function cappedText(value: unknown, max: number): string | null {
-  return typeof value === 'string' ? value.slice(0, max) : null
+  return typeof value === 'string' ? ownText(value.slice(0, max)) : null
 }
 
 function cappedPlayer(value: unknown): PlayerDoc | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  if (jsonLength(value) <= L.hrac) return value as PlayerDoc
+  if (jsonLength(value) <= L.hrac) return ownCopy(value) as PlayerDoc
   const p = value as Record<string, unknown>
   const out: Record<string, unknown> = { truncated: true }
   for (const key of ['_id', 'deviceId', 'type', 'name', 'chatId', 'lang']) {
@@ -54,10 +79,15 @@ export function clientLogRecord(message: string, details: unknown): ClientLogRec
   const hracDoc = cappedPlayer(hrac)
   const size = jsonLength(rest)
   return {
-    message: message.slice(0, L.message),
+    message: ownText(message.slice(0, L.message)),
     hrac: hracDoc,
     src: cappedText(src, L.src),
     chatId: cappedText(chatId, L.chatId) ?? cappedText(hracDoc?.chatId, L.chatId),
-    additional: size === Infinity ? { unreadable: true } : size > L.details ? { truncated: true } : rest,
+    additional:
+      size === Infinity
+        ? { unreadable: true }
+        : size > L.details
+          ? { truncated: true }
+          : (ownCopy(rest) as Record<string, unknown>),
   }
 }

@@ -1,4 +1,5 @@
-// A token bucket per connection: `burst` calls at once, then `perSecond` more each second.
+// A token bucket per key (each connection, or one key for the whole server): `burst` calls at once, then
+// `perSecond` more each second.
 export class PerConnectionLimit {
   private readonly buckets = new Map<string, { tokens: number; at: number }>()
 

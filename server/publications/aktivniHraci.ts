@@ -2,9 +2,10 @@
 // published only to that room's owner and members (the players whose device the connection has
 // shown) and to the staff; everyone else never learns that the room exists, nor who is in it.
 //
-// The selection follows the player documents one change at a time; the set of rooms whose players
-// the subscriber may see is worked out again only when a room's privacy or membership changes or
-// the connection shows another device.
+// The selection follows the player documents one change at a time. The set of rooms whose players
+// the subscriber may see changes one room at a time too: a room whose privacy or membership changes
+// is judged alone, and a device the connection shows makes the rooms be judged again; only the
+// players of a room that came into view or went out of it are looked at then.
 import type { ContractServer } from '../ddp/contract'
 import { PUBLICATION } from '../../common/contract'
 import { fieldsDiff, type Cursor, type ObserveChangesCallbacks, type Store } from '../store'
@@ -72,7 +73,7 @@ export function activePlayersCursor(
     fetch: () => select(roomsVisibleTo(roomsNow(), viewer())).map((d) => shown(d) as unknown as PlayerDoc),
     count: () => select(roomsVisibleTo(roomsNow(), viewer())).length,
     observeChanges(callbacks: ObserveChangesCallbacks) {
-      let visible = roomsVisibleTo(roomsNow(), viewer())
+      const visible = roomsVisibleTo(roomsNow(), viewer())
       /** What the subscriber holds now, by id, as sent. */
       const sent = new Map<string, Plain>()
       const matches = (doc: Plain | null): doc is Plain => present(doc) && visible.has(doc.chatId as string)
@@ -97,21 +98,38 @@ export function activePlayersCursor(
         if (diff) callbacks.changed?.(id, diff)
       }
 
-      const rescan = (): void => {
+      /** Puts a room into view or out of it, with its players. */
+      const setVisible = (roomId: string, isVisible: boolean): void => {
+        if (visible.has(roomId) === isVisible) return
+        if (isVisible) {
+          visible.add(roomId)
+          for (const doc of players().find({ chatId: roomId, pritomny: true }).fetch()) {
+            put(doc._id, doc as unknown as Plain)
+          }
+          return
+        }
+        visible.delete(roomId)
+        for (const [id, doc] of [...sent]) if (doc.chatId === roomId) put(id, null)
+      }
+
+      const viewerChanged = (): void => {
         const next = roomsVisibleTo(roomsNow(), viewer())
-        if (next.size === visible.size && [...next].every((id) => visible.has(id))) return
-        visible = next
-        const docs = new Map(candidates().map((d) => [d._id as string, d]))
-        for (const id of [...sent.keys()]) if (!matches(docs.get(id) ?? null)) put(id, null)
-        for (const [id, doc] of docs) put(id, doc)
+        for (const id of [...visible]) if (!next.has(id)) setVisible(id, false)
+        for (const id of next) setVisible(id, true)
+      }
+
+      const roomChanged = (id: string, before: Plain | null, after: Plain | null): void => {
+        if (!membershipChanged(before, after)) return
+        const isVisible = !!after && roomsVisibleTo([after as unknown as RoomDoc], viewer()).has(id)
+        setVisible(id, isVisible)
       }
 
       for (const doc of candidates()) put(doc._id as string, doc)
       const offPlayers = players().onChange(({ id, after }) => put(id, after))
       const offRooms = store
         .collection(C.controller)
-        .onChange(({ before, after }) => membershipChanged(before, after) && rescan())
-      const offViewer = watchViewer(rescan)
+        .onChange(({ id, before, after }) => roomChanged(id, before, after))
+      const offViewer = watchViewer(viewerChanged)
       return {
         stop() {
           offPlayers()

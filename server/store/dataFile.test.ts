@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { appendFileSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync } from 'node:fs'
+import { readFileSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSync } from 'esbuild'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Store } from '.'
 import { nodeJournalIo, type JournalIo } from './dataFile'
 
@@ -28,6 +29,13 @@ const opened: Store[] = []
 afterEach(async () => {
   for (const store of opened.splice(0)) await store.close()
 })
+
+/** The ids in collection "p", in order. */
+const idsOf = (store: Store) =>
+  store
+    .collection('p')
+    .all()
+    .map((d) => d._id)
 
 function quietStore(file: string, extra: Partial<ConstructorParameters<typeof Store>[0]> = {}) {
   const messages: string[] = []
@@ -125,12 +133,7 @@ describe('data file reading', () => {
     const { file, snapshot } = written()
     damage(file, snapshot)
     const { store, messages } = quietStore(file, { initial: { p: [{ _id: 'seeded' }] } })
-    expect(
-      store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(ids)
+    expect(idsOf(store)).toEqual(ids)
     expect(messages.join('\n')).toMatch(message)
     // The damaged file is kept for a look, and the store starts writing a sound one.
     expect(readdirSync(join(file, '..')).some((n) => n.includes('.damaged-'))).toBe(true)
@@ -161,13 +164,23 @@ describe('data file reading', () => {
     writeFileSync(`${file}.journal`, `${first}\n{garbage\n${second}\n`)
     const again = quietStore(file)
     expect(again.messages.join('\n')).toMatch(/journal .* is damaged at line 2/)
-    expect(
-      again.store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(['a'])
+    expect(idsOf(again.store)).toEqual(['a'])
   })
+
+  it('reads a journal longer than the longest string there can be', () => {
+    const file = tmpFile()
+    quietStore(file, { initial: { p: [{ _id: 'a', n: 0 }] } })
+    // 600 changes of one document with a megabyte of text each: 600 MB of journal.
+    const pad = 'x'.repeat(1 << 20)
+    const fd = openSync(`${file}.journal`, 'w')
+    for (let s = 1; s <= 600; s++)
+      writeSync(fd, `${JSON.stringify({ s, c: 'p', i: 'a', d: { n: s, pad } })}\n`)
+    closeSync(fd)
+    expect(statSync(`${file}.journal`).size).toBeGreaterThan(600 * 2 ** 20)
+    const { store, messages } = quietStore(file)
+    expect(messages).toEqual([])
+    expect(store.collection<{ _id: string; n: number }>('p').findOne('a')?.n).toBe(600)
+  }, 60_000)
 
   it('removes temporary files a stopped run left behind', () => {
     const { file } = written()
@@ -190,7 +203,7 @@ describe('data file writing', () => {
   it('logs a failed write, retries it and acknowledges the change once it is written', async () => {
     const file = tmpFile()
     let failures = 2
-    const io: JournalIo = {
+    const io: Partial<JournalIo> = {
       openJournal: nodeJournalIo.openJournal,
       async append(handle, text) {
         if (failures-- > 0) {
@@ -209,12 +222,50 @@ describe('data file writing', () => {
     expect(messages.some((m) => m.startsWith('could not write the journal'))).toBe(true)
     const again = quietStore(file)
     expect(again.messages).toEqual([])
-    expect(
-      again.store
-        .collection('p')
-        .all()
-        .map((d) => d._id),
-    ).toEqual(['x', 'y'])
+    expect(idsOf(again.store)).toEqual(['x', 'y'])
+  })
+
+  const failingSnapshots = (failures: { left: number }): Partial<JournalIo> => ({
+    async writeSnapshot(path, text) {
+      if (failures.left-- > 0) throw new Error('EROFS: read-only file system')
+      await nodeJournalIo.writeSnapshot(path, text)
+    },
+    writeSnapshotSync(path, text) {
+      if (failures.left-- > 0) throw new Error('EROFS: read-only file system')
+      nodeJournalIo.writeSnapshotSync(path, text)
+    },
+  })
+
+  it('says at once when the snapshot cannot be written and keeps trying until it is', async () => {
+    const file = tmpFile()
+    const failures = { left: 0 }
+    const { store, messages } = quietStore(file, { compactBytes: 500, io: failingSnapshots(failures) })
+    failures.left = 3
+    for (let i = 0; i < 10; i++) store.collection('p').insert({ _id: `d${i}`, pad: 'x'.repeat(100) })
+    await store.durable()
+    await vi.waitFor(() =>
+      expect(messages.some((m) => m.startsWith('could not write the data file'))).toBe(true),
+    )
+    // No further change is needed for the snapshot to be tried again and written.
+    await vi.waitFor(() => expect(failures.left).toBeLessThan(0), { timeout: 5000 })
+    await vi.waitFor(() => expect(statSync(`${file}.journal`).size).toBe(0))
+    expect(JSON.parse(readFileSync(file, 'utf8')).p).toHaveLength(10)
+  })
+
+  it('starts on a journal it cannot fold, keeps writing it, and the next start reads it all', async () => {
+    const file = tmpFile()
+    const first = new Store({ file, log: () => undefined })
+    first.collection('p').insert({ _id: 'a' })
+    await first.durable()
+    // The run stops without a last snapshot, halfway through a line.
+    appendFileSync(`${file}.journal`, '{"s":2,"c":"p","i":"torn"')
+    const { store, messages } = quietStore(file, { io: failingSnapshots({ left: Infinity }) })
+    expect(messages.join('\n')).toMatch(/could not write the data file .*keeping the journal/)
+    store.collection('p').insert({ _id: 'b' })
+    await store.durable()
+    const again = quietStore(file)
+    expect(again.messages).toEqual([])
+    expect(idsOf(again.store)).toEqual(['a', 'b'])
   })
 
   it('writes a new snapshot when the journal grows and starts the journal again', async () => {

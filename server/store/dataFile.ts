@@ -7,33 +7,21 @@
 // state is written as a new snapshot (temporary file, fsync, rename, fsync of the folder) that
 // records the number of the last change it holds, and the journal starts again empty.
 //
-// Reading back takes the snapshot and applies the journal lines numbered after it. A line cut short
-// by a crash ends the journal (its change was never acknowledged); a damaged snapshot is set aside
-// and the previous one is used, with a message saying so.
+// Reading back takes the snapshot and applies the journal lines numbered after it, one line at a
+// time, so that a journal of any size can be read. A line cut short by a crash ends the journal (its
+// change was never acknowledged); a damaged snapshot is set aside and the previous one is used, with
+// a message saying so. When the snapshot cannot be written (a full disk, a folder made read-only),
+// the journal goes on growing and the snapshot is tried again and again.
 import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync } from 'node:fs'
-import { readFileSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs'
-import { open, type FileHandle } from 'node:fs/promises'
+import { readFileSync, renameSync, rmSync, truncateSync, unlinkSync } from 'node:fs'
+import type { FileHandle } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
-import { decodeDates, encodeDates, isPlainObject, type Plain } from './values'
+import { encodeDates, type Plain } from './values'
+import { nodeJournalIo, type JournalIo } from './journalIo'
+import { parseSnapshot, replayJournal, SEQ_KEY, type Collections, type Entry } from './dataFileRead'
 
-/** Key of the snapshot that holds the number of the last journal line folded into it. */
-const SEQ_KEY = '__journalSeq'
-
-export type Collections = Record<string, Plain[]>
-
-/** The file operations of the running store; a test may put failing ones in. */
-export interface JournalIo {
-  openJournal(path: string): Promise<FileHandle>
-  append(handle: FileHandle, text: string): Promise<void>
-}
-
-export const nodeJournalIo: JournalIo = {
-  openJournal: (path) => open(path, 'a', 0o600),
-  async append(handle, text) {
-    await handle.appendFile(text, 'utf8')
-    await handle.datasync()
-  },
-}
+export { nodeJournalIo, type JournalIo } from './journalIo'
+export type { Collections } from './dataFileRead'
 
 export interface DataFileOptions {
   /** The snapshot's path; the journal is the same path with ".journal" added. */
@@ -43,7 +31,8 @@ export interface DataFileOptions {
   /** Journal size after which a new snapshot is written. */
   compactBytes?: number
   log?: (message: string, err?: unknown) => void
-  io?: JournalIo
+  /** File operations to use instead of the usual ones (tests put failing ones in). */
+  io?: Partial<JournalIo>
 }
 
 export interface Loaded {
@@ -65,34 +54,6 @@ function fsyncPath(path: string, flags = 'r'): void {
   }
 }
 
-function parseSnapshot(text: string): { data: Collections; seq: number } {
-  const parsed = JSON.parse(text) as unknown
-  if (!isPlainObject(parsed)) throw new Error('the file does not hold an object of collections')
-  const seq = typeof parsed[SEQ_KEY] === 'number' ? (parsed[SEQ_KEY] as number) : 0
-  const data: Collections = {}
-  for (const [name, docs] of Object.entries(parsed)) {
-    if (Array.isArray(docs)) data[name] = decodeDates(docs.filter(isPlainObject)) as Plain[]
-  }
-  return { data, seq }
-}
-
-interface Entry {
-  s: number
-  c: string
-  i: string
-  d: Plain | null
-}
-
-function isEntry(v: unknown): v is Entry {
-  return (
-    isPlainObject(v) &&
-    typeof v.s === 'number' &&
-    typeof v.c === 'string' &&
-    typeof v.i === 'string' &&
-    (v.d === null || isPlainObject(v.d))
-  )
-}
-
 export class DataFile {
   readonly journalPath: string
   private readonly prevPath: string
@@ -110,15 +71,20 @@ export class DataFile {
   private closed = false
   private retryMs = RETRY_FIRST_MS
   private retryTimer: NodeJS.Timeout | null = null
+  private foldTimer: NodeJS.Timeout | null = null
+  /** A snapshot is due whatever the journal's size: the last one could not be written. */
+  private wantsFold = false
   private compactNotBefore = 0
   private waiters: { seq: number; resolve: () => void }[] = []
   private tmpCount = 0
+  /** How much of the journal read at start holds whole, sound lines. */
+  private goodJournalBytes = 0
 
   constructor(private readonly options: DataFileOptions) {
     this.journalPath = `${options.file}.journal`
     this.prevPath = `${options.file}.prev`
     this.compactBytes = options.compactBytes ?? 8 * 1024 * 1024
-    this.io = options.io ?? nodeJournalIo
+    this.io = { ...nodeJournalIo, ...options.io }
     this.log = options.log ?? ((message, err) => console.error(message, err ?? ''))
   }
 
@@ -152,47 +118,13 @@ export class DataFile {
       return { data: null, problems }
     }
     this.seq = base.seq
-    if (existsSync(this.journalPath)) this.replay(base, problems)
+    if (existsSync(this.journalPath)) {
+      const read = replayJournal(this.journalPath, base, problems)
+      this.seq = read.seq
+      this.goodJournalBytes = read.goodBytes
+    }
     this.writtenSeq = this.seq
     return { data: base.data, problems }
-  }
-
-  private replay(base: { data: Collections; seq: number }, problems: string[]): void {
-    const lines = readFileSync(this.journalPath, 'utf8').split('\n')
-    const byCollection = new Map<string, Map<string, Plain>>()
-    const docsOf = (name: string): Map<string, Plain> => {
-      let docs = byCollection.get(name)
-      if (!docs) {
-        docs = new Map((base.data[name] ?? []).map((d) => [String(d._id), d]))
-        byCollection.set(name, docs)
-      }
-      return docs
-    }
-    for (let n = 0; n < lines.length; n++) {
-      const line = lines[n]
-      if (line === '') continue
-      let entry: unknown
-      try {
-        entry = JSON.parse(line)
-      } catch {
-        entry = null
-      }
-      if (!isEntry(entry)) {
-        // The last line may be cut short by a crash during its write; it was never acknowledged.
-        const last = lines.slice(n + 1).every((l) => l === '')
-        if (!last)
-          problems.push(
-            `The journal ${this.journalPath} is damaged at line ${n + 1}; later changes are lost.`,
-          )
-        break
-      }
-      if (entry.s <= base.seq) continue
-      const docs = docsOf(entry.c)
-      if (entry.d) docs.set(entry.i, { ...(decodeDates(entry.d) as Plain), _id: entry.i })
-      else docs.delete(entry.i)
-      this.seq = entry.s
-    }
-    for (const [name, docs] of byCollection) base.data[name] = [...docs.values()]
   }
 
   private removeStaleTemporaries(): void {
@@ -209,12 +141,36 @@ export class DataFile {
     }
   }
 
-  /** Writes the state as the snapshot now and empties the journal (at start and at the end). */
+  /**
+   * Folds the journal read at start into a new snapshot. When that cannot be written, the journal
+   * is kept as the record of the changes, cut back to its last whole line so that new lines follow
+   * sound ones, and the snapshot is tried again while the store runs. Without any snapshot to keep
+   * the journal's changes on, nothing could be kept safe: then the start fails.
+   */
+  checkpointAtStart(hasSnapshot: boolean): void {
+    try {
+      this.checkpointSync()
+    } catch (err) {
+      if (!hasSnapshot) throw err
+      this.log(
+        `could not write the data file ${this.options.file}; keeping the journal and trying again`,
+        err,
+      )
+      if (existsSync(this.journalPath)) truncateSync(this.journalPath, this.goodJournalBytes)
+      this.journalBytes = this.goodJournalBytes
+      this.wantsFold = true
+      this.compactNotBefore = Date.now() + this.nextRetryMs()
+      this.scheduleFold()
+    }
+  }
+
+  /** Writes the state as the snapshot now and empties the journal (at the end). */
   checkpointSync(): void {
     this.writeSnapshotSync(this.seq)
     rmSync(this.journalPath, { force: true })
     this.journalBytes = 0
     this.broken = false
+    this.wantsFold = false
     this.settle(this.seq)
   }
 
@@ -256,7 +212,10 @@ export class DataFile {
     try {
       for (;;) {
         if (this.closed) return
-        const wantsCompaction = this.journalBytes >= this.compactBytes && Date.now() >= this.compactNotBefore
+        const foldDue = this.wantsFold || this.journalBytes >= this.compactBytes
+        const wantsCompaction = foldDue && Date.now() >= this.compactNotBefore
+        // A timer may fire a little early: then it is set again.
+        if (foldDue && !wantsCompaction && this.pending.length === 0) this.scheduleFold()
         if (this.broken || wantsCompaction) {
           try {
             await this.compact()
@@ -268,7 +227,9 @@ export class DataFile {
               return
             }
             // The journal is sound: keep appending to it and try the snapshot again later.
+            this.wantsFold = true
             this.compactNotBefore = Date.now() + this.nextRetryMs()
+            this.scheduleFold()
           }
           continue
         }
@@ -301,6 +262,13 @@ export class DataFile {
     return ms
   }
 
+  /** Runs the writer again once the next snapshot is due, even when no change comes meanwhile. */
+  private scheduleFold(): void {
+    clearTimeout(this.foldTimer ?? undefined)
+    this.foldTimer = setTimeout(() => void this.pump(), Math.max(0, this.compactNotBefore - Date.now()))
+    this.foldTimer.unref?.()
+  }
+
   private retryLater(): void {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
@@ -320,12 +288,11 @@ export class DataFile {
     const seq = this.seq
     const text = this.snapshotText(seq)
     const tmp = this.tmpPath()
-    const out = await open(tmp, 'w', 0o600)
     try {
-      await out.writeFile(text, 'utf8')
-      await out.datasync()
-    } finally {
-      await out.close()
+      await this.io.writeSnapshot(tmp, text)
+    } catch (err) {
+      rmSync(tmp, { force: true })
+      throw err
     }
     this.replaceSnapshot(tmp)
     // Everything numbered up to `seq` is in the snapshot now; what came later is still pending.
@@ -337,6 +304,7 @@ export class DataFile {
     this.handle = journal
     this.journalBytes = 0
     this.broken = false
+    this.wantsFold = false
     this.settle(seq)
   }
 
@@ -350,12 +318,11 @@ export class DataFile {
 
   private writeSnapshotSync(seq: number): void {
     const tmp = this.tmpPath()
-    const fd = openSync(tmp, 'w', 0o600)
     try {
-      writeSync(fd, this.snapshotText(seq))
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
+      this.io.writeSnapshotSync(tmp, this.snapshotText(seq))
+    } catch (err) {
+      rmSync(tmp, { force: true })
+      throw err
     }
     this.replaceSnapshot(tmp)
   }
@@ -375,9 +342,15 @@ export class DataFile {
   async close(): Promise<void> {
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
+    clearTimeout(this.foldTimer ?? undefined)
     while (this.running) await new Promise((r) => setTimeout(r, 5))
     this.closed = true
     await this.dropHandle()
-    this.checkpointSync()
+    try {
+      this.checkpointSync()
+    } catch (err) {
+      // The journal holds what was acknowledged; the next start reads it.
+      this.log(`could not write the data file ${this.options.file} at the end`, err)
+    }
   }
 }

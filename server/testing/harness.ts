@@ -129,7 +129,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 export interface TestServer {
   server: ZorvoServer
   wsUrl: string
-  ddp(): Promise<RawDdp>
+  ddp(options?: Parameters<typeof RawDdp.connect>[1]): Promise<RawDdp>
   /** A socket subscribed as the player, showing its device id (the stored one unless given). */
   socket(chatId: string, hracId: string, deviceId?: string): Promise<TestSocket>
   /** Registers a player on a fresh DDP connection (which then may act for it). */
@@ -177,8 +177,8 @@ export async function startTestServer(
   const harness: TestServer = {
     server,
     wsUrl,
-    async ddp() {
-      const c = await RawDdp.connect(wsUrl)
+    async ddp(options) {
+      const c = await RawDdp.connect(wsUrl, options)
       open.push(c)
       return c
     },

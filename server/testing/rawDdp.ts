@@ -39,12 +39,14 @@ export class CallError extends Error {
   }
 }
 
+/** Call and subscription ids, unique in the process as a client's are across its reconnections. */
+let nextId = 1
+
 export class RawDdp {
   readonly frames: Frame[] = []
   /** collection -> id -> fields */
   readonly docs = new Map<string, Map<string, Frame>>()
   private waiters: { test: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
-  private nextId = 1
   session = ''
 
   private constructor(readonly ws: WebSocket) {
@@ -67,15 +69,24 @@ export class RawDdp {
     })
   }
 
-  static async connect(url: string): Promise<RawDdp> {
-    const ws = new WebSocket(url)
+  /**
+   * Opens a session; `session` continues an earlier one (as a client does after a reconnection),
+   * `localAddress` is the address the connection comes from (any 127.x.y.z on the loopback).
+   */
+  static async connect(
+    url: string,
+    options: { session?: string; localAddress?: string } = {},
+  ): Promise<RawDdp> {
+    const ws = new WebSocket(url, { localAddress: options.localAddress })
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve())
       ws.once('error', reject)
     })
     const client = new RawDdp(ws)
     const connected = client.next((f) => f.msg === 'connected' || f.msg === 'failed')
-    client.send({ msg: 'connect', version: '1', support: ['1'] })
+    const connect: Frame = { msg: 'connect', version: '1', support: ['1'] }
+    if (options.session) connect.session = options.session
+    client.send(connect)
     const answer = await connected
     if (answer.msg !== 'connected') throw new Error('DDP connection failed')
     client.session = answer.session as string
@@ -133,8 +144,12 @@ export class RawDdp {
   }
 
   /** Calls a method; resolves with its result, rejects with CallError; waits for "updated" too. */
-  async call<T = unknown>(method: string, ...params: unknown[]): Promise<T> {
-    const id = String(this.nextId++)
+  call<T = unknown>(method: string, ...params: unknown[]): Promise<T> {
+    return this.callWithId<T>(String(nextId++), method, ...params)
+  }
+
+  /** As `call`, with the method id given (a client re-sends a call with the id it first had). */
+  async callWithId<T = unknown>(id: string, method: string, ...params: unknown[]): Promise<T> {
     const result = this.next((f) => f.msg === 'result' && f.id === id)
     const updated = this.next((f) => f.msg === 'updated' && (f.methods as string[]).includes(id))
     this.send({ msg: 'method', method, params, id })
@@ -146,7 +161,7 @@ export class RawDdp {
 
   /** Subscribes; resolves when ready, rejects with the nosub error. */
   async subscribe(name: string, ...params: unknown[]): Promise<string> {
-    const id = `s${this.nextId++}`
+    const id = `s${nextId++}`
     const answer = this.next(
       (f) => (f.msg === 'ready' && (f.subs as string[]).includes(id)) || (f.msg === 'nosub' && f.id === id),
     )

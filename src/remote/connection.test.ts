@@ -291,6 +291,25 @@ describe('DDP client against raw messages', () => {
     runner.effect.stop()
   })
 
+  it('re-sends an unanswered call with its first id over every reconnection, naming the last session', async () => {
+    const { ddp } = client()
+    const answer = ddp.call('zorvoAddChat', 'p1', 'hello', 'en')
+    const first = await nextPeer(0)
+    await first.accept('S1')
+    const sent = await first.next((m) => m.msg === 'method')
+    first.ws.terminate()
+    const second = await nextPeer(1)
+    expect(await second.accept('S2')).toMatchObject({ session: 'S1' })
+    expect(await second.next((m) => m.msg === 'method')).toEqual(sent)
+    second.ws.terminate()
+    const third = await nextPeer(2)
+    expect(await third.accept('S3')).toMatchObject({ session: 'S2' })
+    expect(await third.next((m) => m.msg === 'method')).toEqual(sent)
+    third.send({ msg: 'result', id: sent.id })
+    third.send({ msg: 'updated', methods: [sent.id] })
+    expect(await answer).toBeUndefined()
+  })
+
   it('hands over at once after a reconnection with nothing to wait for, and after a refused resubscription', async () => {
     const { ddp, store } = client()
     const sub = ddp.subscribe('mine', [])
