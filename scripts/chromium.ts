@@ -29,7 +29,8 @@ export function findChromium(install = true): string {
   )
 }
 
-function which(name: string): string | null {
+/** The full path of a command on the PATH, or null. */
+export function which(name: string): string | null {
   try {
     const out = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
     return out || null

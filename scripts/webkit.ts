@@ -7,6 +7,7 @@
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
+import { which } from './chromium'
 
 export interface WebKit {
   driver: string
@@ -47,15 +48,6 @@ function findMiniBrowser(): string | null {
     for (const v of versions) if (existsSync(`${lib}/${v}/MiniBrowser`)) return `${lib}/${v}/MiniBrowser`
   }
   return null
-}
-
-function which(name: string): string | null {
-  try {
-    const out = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-    return out || null
-  } catch {
-    return null
-  }
 }
 
 /** Starts Xvfb on a free display (it names the display it took) and the driver on that display. */
