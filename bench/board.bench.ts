@@ -3,10 +3,15 @@
 // canvas calls (segments of no length drawn as dots, as the board does), in headless Chromium.
 import { report, runInChromium } from './support/chromium'
 
+interface Spread {
+  median: number
+  min: number
+  max: number
+}
+
 const out = await runInChromium<Record<string, number>>('bench/support/boardPage.ts', [
   'redraw',
   'lateJoin',
-  'undo',
   'joinedPathDifference',
 ])
 report('zobrazUlozeneBody, 10,000 segments vs bare loop', out.redraw.vsBare, '<= 1.1')
@@ -23,14 +28,37 @@ report(
 report('the same vs JSON.parse + bare loop (records not kept)', out.lateJoin.vsBareDecoded)
 report('the same vs bare loop over records already decoded', out.lateJoin.vsBare)
 report('the board alone (checked records, animateAll) vs bare loop', out.lateJoin.animateOnlyVsBare)
-const u = out.undo
-console.log(
-  `undo of the last stroke (${u.undone} of ${u.segments} segments): ${u.undo.toFixed(2)} ms (target <= 2 ms); ` +
-    `full redraw ${u.fullRedraw.toFixed(2)} ms; redraw at the same size ${u.sameSizeRedraw.toFixed(2)} ms; ` +
-    `first segment of a stroke, its checkpoint included, ${u.strokeStart.toFixed(2)} ms`,
-)
-report('undo vs full redraw', u.undo / u.fullRedraw)
 console.log(
   `joining each stroke's segments into one path changes ${out.joinedPathDifference.differing} pixels ` +
     `of the 10,000-segment picture, so the board draws one path per segment`,
+)
+
+// Undos in a row and stroke starts on a simulated mid-range phone: the page's CPU slowed 4 times.
+const THROTTLE = 4
+const { undoChain: u } = await runInChromium<Record<string, Spread & number>>(
+  'bench/support/boardPage.ts',
+  ['undoChain'],
+  { cpuThrottle: THROTTLE },
+)
+const ms = (s: Spread) => `${s.median.toFixed(2)} ms (${s.min.toFixed(2)}-${s.max.toFixed(2)})`
+console.log(
+  `at ${THROTTLE}x CPU throttle (DevTools Emulation.setCPUThrottlingRate), ${u.segments} segments, ` +
+    `median (lowest-highest) of the rounds:`,
+)
+console.log(
+  `  undo in a row: 1st ${ms(u.undo1)}, 4th ${ms(u.undo4)}, 20th ${ms(u.undo20)} (target <= 8 ms each)`,
+)
+console.log(`  slowest of the 20 undos ${ms(u.undoWorst)}; a full redraw ${ms(u.fullRedraw)}`)
+report('  20th undo in a row vs full redraw', u.undo20.median / u.fullRedraw.median)
+console.log(
+  `  a stroke's first segment ${ms(u.firstSegment)} (target <= 1 ms), a continuing one ${ms(u.continuing)}; ` +
+    `the picture copied when the board is idle ${ms(u.picture)}`,
+)
+console.log(
+  `  a bare segment on a canvas of its own after the same pause ${ms(u.bareAfterPause)}: ` +
+    `the browser's cost of a task's first drawing call`,
+)
+console.log(
+  `  pictures held for undo: at most ${u.kept} of ${(u.pictureBytes / 1e6).toFixed(2)} MB each at this side, ` +
+    `${((u.kept * u.pictureBytes) / 1e6).toFixed(1)} MB in all`,
 )
