@@ -134,7 +134,9 @@ export class DrawingBoard extends DrawerInput {
   /** A picture of the canvas as it shows the first `before` drawn records, the last of them given. */
   private takeCheckpoint(before: number, previous: Zaznam | undefined): void {
     const surface = this.showsDrawn ? this.surface() : null
-    if (surface) this.checkpoints.take(surface, before, previous?._id)
+    // A canvas resized since it was drawn on holds none of the drawn records any more.
+    if (surface && this.painter.intact(this.ctx!, surface.side))
+      this.checkpoints.take(surface, before, previous?._id)
   }
 
   private surface(): Surface | null {

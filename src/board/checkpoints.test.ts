@@ -180,6 +180,17 @@ describe('undo and redraw from a checkpoint', () => {
     expect(s.repaints()).toBe(before + 1)
   })
 
+  it('takes no picture of a canvas resized while the board was about to be idle', () => {
+    const s = setup()
+    arrive(s, chain(40, 40, [[30, 10]], '#000', 20))
+    arrive(s, chain(200, 40, [[30, 10]], '#ff0000', 10), false)
+    // The screen sets the canvas's size, which empties it, and redraws the board a moment later.
+    s.canvas.width = SIDE
+    vi.advanceTimersByTime(2 * IDLE_MS)
+    s.board.zobrazUlozeneBody()
+    expect(differsFromFullRedraw(s)).toBe(0)
+  })
+
   it('repaints when a record shown before the checkpoint is taken away', () => {
     const s = setup()
     arrive(s, chain(40, 40, [[30, 10]], '#000', 20))

@@ -55,6 +55,15 @@ export class SegmentPainter {
   }
 
   /**
+   * Whether the context still holds what the painter drew last at this side: neither reset (its
+   * canvas resized, say) nor drawn at another side since.
+   */
+  intact(ctx: BoardContext, side: number): boolean {
+    const s = this.stroke
+    return s.ctx === ctx && s.side === side && ctx.lineWidth === s.width
+  }
+
+  /**
    * A context reset behind the painter's back (its canvas resized to the same side, say) shows as
    * a 1 px line, which the painter never draws with.
    */
