@@ -35,11 +35,12 @@ console.log(
 
 // Undos in a row and stroke starts on a simulated mid-range phone: the page's CPU slowed 4 times.
 const THROTTLE = 4
-const { undoChain: u } = await runInChromium<Record<string, Spread & number>>(
+const throttled = await runInChromium<Record<string, Spread & number>>(
   'bench/support/boardPage.ts',
-  ['undoChain'],
+  ['undoChain', 'lateJoinTask'],
   { cpuThrottle: THROTTLE },
 )
+const u = throttled.undoChain
 const ms = (s: Spread) => `${s.median.toFixed(2)} ms (${s.min.toFixed(2)}-${s.max.toFixed(2)})`
 console.log(
   `at ${THROTTLE}x CPU throttle (DevTools Emulation.setCPUThrottlingRate), ${u.segments} segments, ` +
@@ -58,7 +59,14 @@ console.log(
   `  a bare segment on a canvas of its own after the same pause ${ms(u.bareAfterPause)}: ` +
     `the browser's cost of a task's first drawing call`,
 )
+report("  a stroke's first segment vs that bare first call", u.firstSegment.median / u.bareAfterPause.median)
 console.log(
   `  pictures held for undo: at most ${u.kept} of ${(u.pictureBytes / 1e6).toFixed(2)} MB each at this side, ` +
     `${((u.kept * u.pictureBytes) / 1e6).toFixed(1)} MB in all`,
 )
+const j = throttled.lateJoinTask
+console.log(
+  `  late join of ${u.segments} records (decoder + handler, one task): ${j.ours.toFixed(0)} ms ` +
+    `(target: no task over 50 ms); JSON.parse + Map + bare loop ${j.floor.toFixed(0)} ms`,
+)
+report('  late join vs JSON.parse + Map + bare loop, at 4x', j.vsFloor, '<= 1.2')

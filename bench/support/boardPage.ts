@@ -139,7 +139,8 @@ function kresliFrame(list: readonly Zaznam[]): string {
   return frame as string
 }
 
-function lateJoin(): Record<string, number> {
+/** A board fed by the game channel's handler and decoder, as on a phone, with the frame to feed. */
+function lateJoiner() {
   const { board, ctx } = newBoard()
   const handlers = createChannelHandlers({
     findHrac: () => ({ _id: 'me', chatId: 'room' }) as never,
@@ -161,8 +162,6 @@ function lateJoin(): Record<string, number> {
   // The frame's JSON, for the bare loops that decode it the fastest way.
   const json = frame.slice(frame.indexOf('['))
   const decoded = () => (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy
-  const bare = canvas2d()
-  const bareDecoded = canvas2d()
   const bareDecodedStored = canvas2d()
   const ours = {
     setup: () => board.clear(),
@@ -171,21 +170,25 @@ function lateJoin(): Record<string, number> {
       flush(ctx)
     },
   }
+  // The same work with nothing else: the frame's bytes decoded, the records kept by id, drawn.
+  const floor = {
+    run: () => {
+      const list = decoded()
+      const kept = new Map<string, Zaznam>()
+      for (const r of list) kept.set(r._id, r)
+      bareLoop(bareDecodedStored, list)
+    },
+  }
+  return { board, ctx, checked, decoded, ours, floor }
+}
+
+function lateJoin(): Record<string, number> {
+  const { board, ctx, checked, decoded, ours, floor } = lateJoiner()
+  const bare = canvas2d()
+  const bareDecoded = canvas2d()
   // The goal's pair is timed on its own, round by round: with more cases in each round, each case's
   // time also carries some of the others' leftovers (garbage, canvases still drawing).
-  const goal = pairedRatio(
-    // The same work with nothing else: the frame's bytes decoded, the records kept by id, drawn.
-    {
-      run: () => {
-        const list = decoded()
-        const kept = new Map<string, Zaznam>()
-        for (const r of list) kept.set(r._id, r)
-        bareLoop(bareDecodedStored, list)
-      },
-    },
-    ours,
-    40,
-  )
+  const goal = pairedRatio(floor, ours, 40)
   if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
   const parts = compare(
     {
@@ -212,6 +215,16 @@ function lateJoin(): Record<string, number> {
   }
 }
 
+/**
+ * The late join's goal pair again, for the throttled run: the join is one task, so its time is also
+ * the longest task it makes. Times in ms.
+ */
+function lateJoinTask(): Record<string, number> {
+  const { ours, floor } = lateJoiner()
+  const m = compare({ ours, floor }, 8, 2)
+  return { ours: m.ours, floor: m.floor, vsFloor: pairedRatio(floor, ours, 8, 2) }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The ids of the last chain the board shows, as the server's undo names them. */
@@ -232,6 +245,7 @@ function spread(times: number[]): { median: number; min: number; max: number } {
 
 const UNDOS = 20
 const UNDO_ROUNDS = 7
+const STROKE_TRIALS = 3
 
 /**
  * Undos in a row on the 10,000-segment drawing as a late joiner got it, each timed with the canvas
@@ -265,22 +279,24 @@ async function undoChain(): Promise<Record<string, unknown>> {
     )
     flush(ctx)
     await sleep(3 * IDLE_MS)
-    // The last stroke taken away and drawn again live, its first segment and its second timed.
+    // The last stroke taken away and drawn again live, its first segment and its second timed,
+    // and a bare segment on a canvas of its own after the same pause: what the first drawing call
+    // of a task costs in this browser. The second segment follows it in the same task.
     const ids = lastChainIds(board)
     const stroke = ids.map((id) => board.pointData.get(id)!)
-    board.undo(ids)
-    flush(ctx)
-    await sleep(3 * IDLE_MS)
-    firstSegment.push(timed(ctx, () => board.animate({ ...stroke[0] })))
-    // The same segment drawn barely on a canvas of its own after the same pause: what any first
-    // drawing call of a task costs in this browser.
     const bare = canvas2d()
     bareLoop(bare, stroke.slice(0, 1))
-    await sleep(3 * IDLE_MS)
-    bareAfterPause.push(timed(bare, () => paintOne(bare, stroke[1])))
-    continuing.push(timed(ctx, () => board.animate({ ...stroke[1] })))
-    for (const r of stroke.slice(2)) board.animate({ ...r })
-    flush(ctx)
+    for (let trial = 0; trial < STROKE_TRIALS; trial++) {
+      board.undo(ids)
+      flush(ctx)
+      await sleep(3 * IDLE_MS)
+      firstSegment.push(timed(ctx, () => board.animate({ ...stroke[0] })))
+      await sleep(3 * IDLE_MS)
+      bareAfterPause.push(timed(bare, () => paintOne(bare, stroke[1 + (trial % 2)])))
+      continuing.push(timed(ctx, () => board.animate({ ...stroke[1] })))
+      for (const r of stroke.slice(2)) board.animate({ ...r })
+      flush(ctx)
+    }
     for (let i = 0; i < UNDOS; i++) {
       const chain = lastChainIds(board)
       undos[i].push(timed(ctx, () => board.undo(chain)))
@@ -350,6 +366,7 @@ function joinedPathDifference(): Record<string, number> {
 ;(globalThis as unknown as { __bench: object }).__bench = {
   redraw,
   lateJoin,
+  lateJoinTask,
   undoChain,
   joinedPathDifference,
 }
