@@ -71,7 +71,7 @@ export class DrawingBoard extends DrawerInput {
   private readonly deps: BoardDeps
   private readonly clearListeners = new Set<() => void>()
   private readonly painter = new SegmentPainter()
-  /** Pictures where stroke chains started, for undo and redraw (see ./checkpoints). */
+  /** Pictures of the board for undo and redraw (see ./checkpoints). */
   private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
