@@ -17,7 +17,8 @@ const out = await runInChromium<Record<string, number>>('bench/support/boardPage
 report('zobrazUlozeneBody, 10,000 segments vs bare loop', out.redraw.vsBare, '<= 1.1')
 report('zobrazUlozeneBody vs loop setting the stroke state per segment', out.redraw.vsNaive)
 // Late join: "ours" is the frame decoded by socket.io's parser and handed to the channel handler,
-// which checks every record and gives them to the board (store, checkpoint, drawing). The fair
+// which checks every record and gives them to the board (store, drawing; the pictures for undo are
+// taken afterwards, in tasks of their own). The fair
 // baseline does the same work barely: JSON.parse of the frame's bytes, a Map of the records by id,
 // the bare drawing loop. The other two lines show the parts: without the decode and the store.
 report(

@@ -279,6 +279,8 @@ async function undoChain(): Promise<Record<string, unknown>> {
     )
     flush(ctx)
     await sleep(3 * IDLE_MS)
+    // The pictures for undo are taken in short tasks once the board is idle.
+    while (board.picturesPending) await sleep(IDLE_MS)
     // The last stroke taken away and drawn again live, its first segment and its second timed,
     // and a bare segment on a canvas of its own after the same pause: what the first drawing call
     // of a task costs in this browser. The second segment follows it in the same task.

@@ -15,6 +15,7 @@ import {
 import { DrawerInput, sendSegment } from './drawerInput'
 import { PointStore } from './pointStore'
 import { randomId } from './randomId'
+import { PictureRebuild } from './rebuild'
 import { isNumber, paintFill, SegmentPainter, type BoardCanvas, type BoardContext } from './segments'
 
 export { LOGICAL_SIDE }
@@ -45,7 +46,10 @@ export interface BoardDeps {
   where(): { href?: string; routePath?: string; routeName?: string }
   /** Side of the square canvas in pixels (the screens size every board's canvas to it). */
   canvasSide(): number
-  /** Makes the canvases undo checkpoints are copied into; the platform's offscreen canvas when not given. */
+  /**
+   * Makes the canvases undo checkpoints are copied into (the platform's offscreen canvas when not
+   * given) and the one they are painted on after a bulk show (a canvas element when not given).
+   */
   makeCanvas?: MakeCanvas
 }
 
@@ -75,14 +79,21 @@ export class DrawingBoard extends DrawerInput {
   private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
+  /** Pictures along a drawing shown in bulk, taken once the board is idle (see ./rebuild). */
+  private readonly rebuild: PictureRebuild
   /**
    * While records that came together are shown: what is read once for all of them while nothing
    * else runs (the canvas side, read as the context is checked for a reset, and the player), and
-   * the records between the pictures taken along them.
+   * the records between the pictures taken along them (none: many records, pictures taken later).
    */
-  private batch: { side?: number; hrac?: Pick<Hrac, '_id' | 'chatId'>; spacing: number } | null = null
-  /** A picture of the drawn records, taken once nothing has been shown for IDLE_MS. */
+  private batch: { side?: number; hrac?: Pick<Hrac, '_id' | 'chatId'>; spacing: number | null } | null = null
+  /**
+   * Once nothing has been shown for IDLE_MS: pictures along the drawn records where a bulk show left
+   * none, and one of the canvas as it is.
+   */
   private readonly idle = new WhenQuiet(IDLE_MS, () => {
+    const surface = this.showsDrawn ? this.surface() : null
+    if (surface) this.rebuild.start(surface, this.pointData.drawn, (id) => this.pointData.get(id))
     const before = this.pointData.drawnSize
     if (before > this.checkpoints.newest) this.takeCheckpoint(before, this.lastShown)
   })
@@ -98,11 +109,18 @@ export class DrawingBoard extends DrawerInput {
     this.deps = deps
     this.pointData = new PointStore(limit)
     this.checkpoints = new Checkpoints(deps.makeCanvas)
+    this.rebuild = new PictureRebuild(this.checkpoints, deps.makeCanvas)
+  }
+
+  /** Whether pictures for undo are still being taken in tasks of their own. */
+  get picturesPending(): boolean {
+    return this.rebuild.pending
   }
 
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
     super.setCanvas(target)
+    this.rebuild.cancel()
     this.painter.forget()
     this.checkpoints.release()
   }
@@ -157,26 +175,23 @@ export class DrawingBoard extends DrawerInput {
    */
   private beforeShowing(record: Zaznam): void {
     const before = this.pointData.drawnSize
-    if (this.checkpointDue(record, before, this.batch?.spacing ?? LIVE_SPACING))
+    const spacing = this.batch ? this.batch.spacing : LIVE_SPACING
+    if (spacing !== null && this.checkpointDue(record, before, spacing))
       this.takeCheckpoint(before, this.lastShown)
     this.lastShown = record
     this.idle.touch()
   }
 
   /**
-   * Shows many records in a row: the side is read once and the stroke state is known. The records
-   * are the drawn ones from position `start`; pictures are taken along them (see ./checkpoints).
+   * Shows many records in a row: the side is read once and the stroke state is known. Pictures
+   * along them are taken once the board is idle.
    */
-  private showAll(records: Iterable<Zaznam>, start: number, after?: (record: Zaznam) => void): void {
+  private showAll(records: Iterable<Zaznam>, after?: (record: Zaznam) => void): void {
     const ctx = this.ctx
     const side = this.canvasWidth()
     // A redraw checks for a reset context once.
     if (ctx) this.painter.checkReset(ctx)
-    const spacing = spacingFor(this.pointData.drawnSize)
-    let at = start
     for (const record of records) {
-      if (this.checkpointDue(record, at, spacing)) this.takeCheckpoint(at, this.lastShown)
-      at++
       this.lastShown = record
       if (record.clear || record.undo) continue
       if (record.fill) this.floodFillCanvas(record)
@@ -266,11 +281,12 @@ export class DrawingBoard extends DrawerInput {
 
   /**
    * Timed replay of records that arrived together (a late joiner's whole drawing), each the clean
-   * copy checkZaznam gave: each as `animate`, with pictures taken evenly along them (see
-   * ./checkpoints). A record that fails goes to `failed` and the others are still shown.
+   * copy checkZaznam gave: each as `animate`; pictures along many are taken once the board is idle.
+   * A record that fails goes to `failed` and the others are still shown.
    */
   animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void {
-    this.batch = { spacing: spacingFor(this.pointData.drawnSize + records.length) }
+    const bulk = records.length >= SPACING
+    this.batch = { spacing: bulk ? null : spacingFor(this.pointData.drawnSize + records.length) }
     try {
       for (const record of records) {
         try {
@@ -312,6 +328,7 @@ export class DrawingBoard extends DrawerInput {
     if (!Array.isArray(ids) || ids.length === 0) return
     const removed = new Set(ids.filter((id): id is string => typeof id === 'string'))
     const shown = this.pointData.drawn
+    this.rebuild.cancel()
     for (const id of removed) this.pointData.remove(id)
     if (!this.fromCheckpoint(shown, removed)) this.zobrazUlozeneBody(false)
   }
@@ -324,7 +341,7 @@ export class DrawingBoard extends DrawerInput {
     if (fromCheckpoint && this.fromCheckpoint(this.pointData.drawn, new Set())) return
     this.clearCanvas()
     this.showsDrawn = true
-    this.showAll(this.pointData.drawnRecords(), 0)
+    this.showAll(this.pointData.drawnRecords())
   }
 
   /** Puts back the newest picture without the removed records and draws what came after it. */
@@ -339,7 +356,7 @@ export class DrawingBoard extends DrawerInput {
       if (record) rest.push(record)
     }
     this.lastShown = held > 0 ? this.pointData.get(shown[held - 1]) : undefined
-    this.showAll(rest, held)
+    this.showAll(rest)
     return true
   }
 
@@ -352,7 +369,7 @@ export class DrawingBoard extends DrawerInput {
     this.pointData.forEach((record) => {
       if (record.slovo === slovo) ofWord.push(record)
     })
-    this.showAll(ofWord, 0, (record) => this.pointData.putDrawn(record._id))
+    this.showAll(ofWord, (record) => this.pointData.putDrawn(record._id))
   }
 
   clear(): void {
@@ -376,6 +393,7 @@ export class DrawingBoard extends DrawerInput {
   }
 
   clearCanvas(): void {
+    this.rebuild.cancel()
     this.checkpoints.forget()
     this.lastShown = undefined
     const ctx = this.ctx

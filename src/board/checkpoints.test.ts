@@ -107,6 +107,7 @@ describe('undo and redraw from a checkpoint', () => {
   })
   afterEach(() => {
     vi.useRealTimers()
+    vi.restoreAllMocks()
   })
 
   it.each([
@@ -308,6 +309,10 @@ describe('undo and redraw from a checkpoint', () => {
         throw error
       },
     )
+    // The join itself copies nothing; the pictures are taken once the board is idle.
+    expect(s.copies()).toBe(0)
+    vi.advanceTimersByTime(3 * IDLE_MS)
+    expect(s.board.picturesPending).toBe(false)
     for (let i = 0; i < 3; i++)
       arrive(
         s,
@@ -327,6 +332,39 @@ describe('undo and redraw from a checkpoint', () => {
     for (let i = 0; i < 60; i++) undo(s)
     expect(s.repaints()).toBe(before)
     expect(differsFromFullRedraw(s)).toBe(0)
-    expect(s.made()).toBeLessThanOrEqual(KEPT + 1)
+    // The pictures, the canvas they are copied through and the one painted on to take them.
+    expect(s.made()).toBeLessThanOrEqual(KEPT + 2)
   })
+
+  it.each([
+    ['an undo', (s: Setup) => undo(s)],
+    ['a chain shown live', (s: Setup) => arrive(s, chain(100, 200, [[30, 5]], '#ff0000', 10), false)],
+    ['a full redraw', (s: Setup) => s.board.zobrazUlozeneBody(false)],
+  ])(
+    '%s while pictures are being taken after a late join leaves the undo pixels of a full redraw',
+    (_, during) => {
+      const s = setup()
+      const late: Zaznam[] = []
+      for (let i = 0; i < 3 * SPACING; i++)
+        late.push(...chain(20 + ((i * 37) % 360), 20 + ((i * 53) % 360), [[9, 4]], COLOURS[i % 4], 3))
+      s.held.push(...late)
+      s.board.animateAll(late, (error) => {
+        throw error
+      })
+      // A slow phone's clock: 1 ms a reading, so that every slice paints a few records.
+      let now = 0
+      vi.spyOn(performance, 'now').mockImplementation(() => now++)
+      while (!s.board.picturesPending) vi.advanceTimersToNextTimer()
+      // Two slices of pictures.
+      vi.advanceTimersToNextTimer().advanceTimersToNextTimer()
+      expect(s.board.picturesPending).toBe(true)
+      during(s)
+      vi.advanceTimersByTime(4 * IDLE_MS)
+      expect(s.board.picturesPending).toBe(false)
+      const before = s.repaints()
+      for (let i = 0; i < 10; i++) undo(s)
+      expect(s.repaints()).toBe(before)
+      expect(differsFromFullRedraw(s)).toBe(0)
+    },
+  )
 })

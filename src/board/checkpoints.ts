@@ -119,10 +119,35 @@ export class Checkpoints {
   take(surface: Surface, before: number, previousId: string | undefined): void {
     while (this.list.length > 0 && this.list[this.list.length - 1].before >= before)
       this.list.pop()!.picture.drop()
+    this.insert(surface, before, previousId)
+  }
+
+  /**
+   * Takes a picture of `surface.source` as it shows the first `before` records and puts it among
+   * the others in order, replacing one of as many records; pictures of more records stay.
+   */
+  insert(surface: Surface, before: number, previousId: string | undefined): void {
     const picture = this.copy(surface)
     if (!picture) return
-    this.list.push({ ...surface, picture, before, previousId })
+    let at = this.list.length
+    while (at > 0 && this.list[at - 1].before > before) at--
+    if (at > 0 && this.list[at - 1].before === before) this.list.splice(--at, 1)[0].picture.drop()
+    this.list.splice(at, 0, { ...surface, picture, before, previousId })
     if (this.list.length > KEPT) this.thin()
+  }
+
+  /**
+   * The newest picture that still serves the surface, given the ids of the shown records in order:
+   * how many of them it holds and its image, drawn with `putBack`. Null when none serves.
+   */
+  newestServing(surface: Surface, shown: readonly string[]): { before: number; image: object } | null {
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const c = this.list[i]
+      if (!serves(c, surface) || c.before > shown.length) continue
+      if (c.before > 0 && shown[c.before - 1] !== c.previousId) continue
+      return { before: c.before, image: c.picture.image }
+    }
+    return null
   }
 
   /** Drops the picture, never the newest, whose neighbours are the closest: the gaps stay even. */
@@ -193,8 +218,7 @@ export class Checkpoints {
     }
     for (let i = this.list.length - 1; i >= 0; i--) {
       const c = this.list[i]
-      if (c.ctx !== surface.ctx || c.width !== surface.width || c.height !== surface.height) continue
-      if (c.side !== surface.side || c.before > firstRemoved) continue
+      if (!serves(c, surface) || c.before > firstRemoved) continue
       if (c.before > 0 && shown[c.before - 1] !== c.previousId) continue
       for (const newer of this.list.splice(i + 1)) newer.picture.drop()
       putBack(surface.ctx, c.picture.image)
@@ -204,8 +228,18 @@ export class Checkpoints {
   }
 }
 
+/** Whether a checkpoint was taken of the surface's context at its size and side. */
+function serves(c: Checkpoint, surface: Surface): boolean {
+  return (
+    c.ctx === surface.ctx &&
+    c.width === surface.width &&
+    c.height === surface.height &&
+    c.side === surface.side
+  )
+}
+
 /** Replaces every pixel of the context's canvas with the picture's, whatever the context's state. */
-function putBack(ctx: CopyContext, picture: object): void {
+export function putBack(ctx: CopyContext, picture: object): void {
   ctx.save()
   ctx.setTransform(1, 0, 0, 1, 0, 0)
   ctx.globalAlpha = 1
