@@ -67,7 +67,16 @@ console.log(
 )
 const j = throttled.lateJoinTask
 console.log(
-  `  late join of ${u.segments} records (decoder + handler, one task): ${j.ours.toFixed(0)} ms ` +
-    `(target: no task over 50 ms); JSON.parse + Map + bare loop ${j.floor.toFixed(0)} ms`,
+  `  late join of ${u.segments} records, drawn over several tasks: tasks over 50 ms per join, as the ` +
+    `browser's long-task entries report them, ${j.over50.median} (${j.over50.min}-${j.over50.max}) ` +
+    `(target 0), the longest of them ${ms(j.longest)} (0: none)`,
+)
+console.log(
+  `    its first task ${j.firstTask.toFixed(1)} ms: the frame decoded by socket.io's parser, one JSON.parse ` +
+    `of it all, ${ms(j.decode)}, and the handler's check of every record ${ms(j.check)}`,
+)
+console.log(
+  `    the whole join ${j.ours.toFixed(0)} ms until the last record is drawn; JSON.parse + Map + bare loop ` +
+    `in one task ${j.floor.toFixed(0)} ms`,
 )
 report('  late join vs JSON.parse + Map + bare loop, at 4x', j.vsFloor, '<= 1.2')

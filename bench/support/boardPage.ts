@@ -10,7 +10,7 @@ import { BOARD_RULES, checkZaznam } from '../../common/stroke'
 import { Checkpoints, continuesChain, KEPT } from '../../src/board/checkpoints'
 import { createChannelHandlers } from '../../src/game/channelHandlers'
 import { drawing } from './drawing'
-import { compare, pairedRatio, ratios } from './measure'
+import { compareAsync, pairedRatio, pairedRatioAsync, ratios } from './measure'
 
 const SIDE = 600
 const records = drawing(10000)
@@ -163,10 +163,12 @@ function lateJoiner() {
   const json = frame.slice(frame.indexOf('['))
   const decoded = () => (JSON.parse(json) as [string, { zaznamy: Zaznam[] }])[1].zaznamy
   const bareDecodedStored = canvas2d()
+  // The board shows a long drawing over several tasks: timed until the last record is drawn.
   const ours = {
     setup: () => board.clear(),
-    run: () => {
+    run: async () => {
       decoder.add(frame)
+      await shown(board)
       flush(ctx)
     },
   }
@@ -182,24 +184,34 @@ function lateJoiner() {
   return { board, ctx, checked, decoded, ours, floor }
 }
 
-function lateJoin(): Record<string, number> {
+/** Resolves once the board has shown every record that arrived, looking after each task. */
+async function shown(board: DrawingBoard): Promise<void> {
+  while (board.showing)
+    await new Promise((resolve) => (globalThis as unknown as Scheduled).scheduler.postTask(resolve))
+}
+interface Scheduled {
+  scheduler: { postTask(callback: (value: unknown) => void): Promise<unknown> }
+}
+
+async function lateJoin(): Promise<Record<string, number>> {
   const { board, ctx, checked, decoded, ours, floor } = lateJoiner()
   const bare = canvas2d()
   const bareDecoded = canvas2d()
   // The goal's pair is timed on its own, round by round: with more cases in each round, each case's
   // time also carries some of the others' leftovers (garbage, canvases still drawing).
-  const goal = pairedRatio(floor, ours, 40)
+  const goal = (await pairedRatioAsync(floor, ours, 40)).ratio
   if (board.pointData.drawn.length !== records.length) throw new Error('late join did not show every record')
-  const parts = compare(
+  const parts = await compareAsync(
     {
       bare: { run: () => bareLoop(bare, records) },
       bareDecoded: { run: () => bareLoop(bareDecoded, decoded()) },
       animateOnly: {
         setup: () => board.clear(),
-        run: () => {
+        run: async () => {
           board.animateAll(checked, (error) => {
             throw error
           })
+          await shown(board)
           flush(ctx)
         },
       },
@@ -216,13 +228,67 @@ function lateJoin(): Record<string, number> {
 }
 
 /**
- * The late join's goal pair again, for the throttled run: the join is one task, so its time is also
- * the longest task it makes. Times in ms.
+ * The late join's goal pair again, for the throttled run, with the tasks the join makes: the longest
+ * (and how many last over 50 ms, as the browser reports them), and the parts of the first one, the
+ * channel frame decoded by socket.io's parser (one JSON.parse of the whole frame) and every record
+ * checked by the handler. Times in ms.
  */
-function lateJoinTask(): Record<string, number> {
-  const { ours, floor } = lateJoiner()
-  const m = compare({ ours, floor }, 8, 2)
-  return { ours: m.ours, floor: m.floor, vsFloor: pairedRatio(floor, ours, 8, 2) }
+async function lateJoinTask(): Promise<Record<string, unknown>> {
+  const { board, ctx, ours, floor } = lateJoiner()
+  const long: PerformanceEntry[] = []
+  const observer = new PerformanceObserver((list) => long.push(...list.getEntries()))
+  observer.observe({ type: 'longtask', buffered: false })
+  const longest: number[] = []
+  const over50: number[] = []
+  const firstTask: number[] = []
+  const rounds = 8
+  for (let round = 0; round < rounds + 2; round++) {
+    board.clear()
+    const start = performance.now()
+    await ours.run()
+    const end = performance.now()
+    // The long tasks are reported after they end.
+    await sleep(50)
+    long.push(...observer.takeRecords())
+    const mine = long.filter((e) => e.startTime >= start - 1 && e.startTime < end)
+    long.length = 0
+    if (round < 2) continue
+    longest.push(Math.max(0, ...mine.map((e) => e.duration)))
+    over50.push(mine.length)
+  }
+  observer.disconnect()
+  // The first task's parts.
+  const frame = kresliFrame(records)
+  const decodeOnly = new Decoder()
+  let payload: unknown
+  decodeOnly.on('decoded', (packet: { data?: unknown[] }) => (payload = packet.data?.[1]))
+  const decodeTimes: number[] = []
+  const checkTimes: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    let start = performance.now()
+    decodeOnly.add(frame)
+    decodeTimes.push(performance.now() - start)
+    start = performance.now()
+    for (const r of (payload as { zaznamy: unknown[] }).zaznamy) checkZaznam(r, BOARD_RULES)
+    checkTimes.push(performance.now() - start)
+  }
+  board.clear()
+  const start = performance.now()
+  void ours.run()
+  firstTask.push(performance.now() - start)
+  await shown(board)
+  flush(ctx)
+  const goal = await pairedRatioAsync(floor, ours, 8, 2)
+  return {
+    ours: goal.ours,
+    floor: goal.baseline,
+    vsFloor: goal.ratio,
+    longest: spread(longest),
+    over50: spread(over50),
+    decode: spread(decodeTimes),
+    check: spread(checkTimes),
+    firstTask: firstTask[0],
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -428,3 +428,68 @@ describe('drawer input', () => {
     expect(board.pointData.size).toBe(2)
   })
 })
+
+describe("a late joiner's long drawing", () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // A slow phone's clock: 5 ms a reading, so that each task shows a few dozen records.
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** 300 short segments across the canvas, then the join: the board shows them in tasks. */
+  function joined() {
+    const { board, canvas } = boardOnCanvas()
+    const ids = Array.from({ length: 300 }, (_, i) => `j${i}`)
+    const records = ids.map((id, i) =>
+      segment(id, (i * 7) % 390, (i * 13) % 390, ((i * 7) % 390) + 9, (i * 13) % 390),
+    )
+    const failed = vi.fn()
+    board.animateAll(
+      records.map((r) => (checkZaznam(r) as { zaznam: Zaznam }).zaznam),
+      failed,
+    )
+    return { board, canvas, ids, failed }
+  }
+
+  it('is shown in order over several tasks, with a live record behind it', () => {
+    const { board, canvas, ids, failed } = joined()
+    expect(board.pointData.drawn).toEqual([])
+    vi.advanceTimersToNextTimer()
+    const first = board.pointData.drawn.length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(ids.length)
+    // Drawn live across all of it: it must end up on top.
+    board.animate(segment('live', 0, 200, 400, 200, { farba: '#ff0000', hrubka: 40 }))
+    expect(board.pointData.drawn).toHaveLength(first)
+    expect(board.showing).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(board.showing).toBe(false)
+    expect(board.pointData.drawn).toEqual([...ids, 'live'])
+    expect(failed).not.toHaveBeenCalled()
+    for (const x of [30, 150, 333, 570]) expect(pixel(canvas, x, 300)).toEqual([255, 0, 0, 255])
+  })
+
+  it.each([
+    { name: 'an undo', act: (b: DrawingBoard) => b.undo(['j0']), drawn: 299 },
+    { name: 'a redraw', act: (b: DrawingBoard) => b.zobrazUlozeneBody(), drawn: 300 },
+    {
+      name: 'the drawer drawing',
+      act: (b: DrawingBoard) => b.ulozZorvo(segment('mine', 1, 1, 2, 2)),
+      drawn: 301,
+    },
+    { name: 'a clear', act: (b: DrawingBoard) => b.clear(), drawn: 0 },
+  ])('$name while it is being shown comes after it, all of it at once', ({ act, drawn }) => {
+    const { board } = joined()
+    vi.advanceTimersToNextTimer()
+    act(board)
+    expect(board.showing).toBe(false)
+    expect(board.pointData.drawn).toHaveLength(drawn)
+    vi.advanceTimersByTime(100)
+    expect(board.pointData.drawn).toHaveLength(drawn)
+  })
+})

@@ -16,6 +16,7 @@ import { DrawerInput, sendSegment } from './drawerInput'
 import { PointStore } from './pointStore'
 import { randomId } from './randomId'
 import { PictureRebuild } from './rebuild'
+import { Sliced } from './sliced'
 import { isNumber, paintFill, SegmentPainter, type BoardCanvas, type BoardContext } from './segments'
 
 export { LOGICAL_SIDE }
@@ -55,6 +56,17 @@ export interface BoardDeps {
 
 type Timer = ReturnType<typeof setTimeout>
 
+/** Records shown in a slice between two looks at the clock, and between two reads of the canvas. */
+const CLOCK_EVERY = 16
+const FLUSH_EVERY = 1024
+
+/** Records that arrived together, shown from `next` on. */
+interface Arrival {
+  records: readonly Zaznam[]
+  next: number
+  failed: (error: unknown) => void
+}
+
 /** Milliseconds until a record's show time (none: now), at most the longest timer. */
 function showDelay(show: number | undefined): number {
   return show === undefined ? 0 : Math.min(show - Date.now(), MAX_TIMER_DELAY_MS)
@@ -79,6 +91,8 @@ export class DrawingBoard extends DrawerInput {
   private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
+  /** Records that arrived in bulk, shown in order over several tasks; later ones wait behind them. */
+  private readonly arrivals = new Sliced<Arrival>((arrival, until) => this.showArrival(arrival, until))
   /** Pictures along a drawing shown in bulk, taken once the board is idle (see ./rebuild). */
   private readonly rebuild: PictureRebuild
   /**
@@ -117,8 +131,14 @@ export class DrawingBoard extends DrawerInput {
     return this.rebuild.pending
   }
 
+  /** Whether records that arrived are still waiting to be shown. */
+  get showing(): boolean {
+    return this.arrivals.busy
+  }
+
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
+    this.arrivals.finish()
     super.setCanvas(target)
     this.rebuild.cancel()
     this.painter.forget()
@@ -245,7 +265,8 @@ export class DrawingBoard extends DrawerInput {
       this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
       return
     }
-    this.animateChecked(check.zaznam)
+    if (this.arrivals.busy) this.animateAll([check.zaznam], (error) => this.logError(String(error)))
+    else this.animateChecked(check.zaznam)
   }
 
   /** Replays a clean copy from checkZaznam, whose flags tell its kind. */
@@ -281,23 +302,39 @@ export class DrawingBoard extends DrawerInput {
 
   /**
    * Timed replay of records that arrived together (a late joiner's whole drawing), each the clean
-   * copy checkZaznam gave: each as `animate`; pictures along many are taken once the board is idle.
-   * A record that fails goes to `failed` and the others are still shown.
+   * copy checkZaznam gave: each as `animate`. Many are shown over several tasks, and records that
+   * arrive meanwhile wait behind them; pictures along many are taken once the board is idle. A
+   * record that fails goes to `failed` and the others are still shown.
    */
   animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void {
+    const arrival = { records, next: 0, failed }
+    if (records.length >= SPACING || this.arrivals.busy) this.arrivals.push(arrival)
+    else this.showArrival(arrival, Infinity)
+  }
+
+  /** Shows an arrival's records until `until` (after at least one); true once all are shown. */
+  private showArrival(arrival: Arrival, until: number): boolean {
+    const { records, failed } = arrival
     const bulk = records.length >= SPACING
     this.batch = { spacing: bulk ? null : spacingFor(this.pointData.drawnSize + records.length) }
+    const sliced = until !== Infinity
     try {
-      for (const record of records) {
+      while (arrival.next < records.length) {
         try {
-          this.animateChecked(record)
+          this.animateChecked(records[arrival.next++])
         } catch (error) {
           failed(error)
         }
+        if (!sliced || arrival.next % CLOCK_EVERY !== 0) continue
+        // The canvas puts recorded drawing on its pixels when read: here, in this task, not all at once later.
+        if (arrival.next % FLUSH_EVERY === 0) this.ctx?.getImageData(0, 0, 1, 1)
+        if (performance.now() >= until) break
       }
     } finally {
       this.batch = null
     }
+    if (sliced) this.ctx?.getImageData(0, 0, 1, 1)
+    return arrival.next >= records.length
   }
 
   /** An error log line with where the player is. */
@@ -326,6 +363,7 @@ export class DrawingBoard extends DrawerInput {
   /** Takes the listed records away and redraws the rest. */
   undo(ids: unknown): void {
     if (!Array.isArray(ids) || ids.length === 0) return
+    this.arrivals.finish()
     const removed = new Set(ids.filter((id): id is string => typeof id === 'string'))
     const shown = this.pointData.drawn
     this.rebuild.cancel()
@@ -338,6 +376,7 @@ export class DrawingBoard extends DrawerInput {
    * holds the picture (see ./checkpoints), else painted white and drawn from the first.
    */
   zobrazUlozeneBody(fromCheckpoint = true): void {
+    this.arrivals.finish()
     if (fromCheckpoint && this.fromCheckpoint(this.pointData.drawn, new Set())) return
     this.clearCanvas()
     this.showsDrawn = true
@@ -362,6 +401,7 @@ export class DrawingBoard extends DrawerInput {
 
   /** Shows every held record of a word at once, waiting ones included; other words stay hidden. */
   zobrazVsetko(slovo: string | undefined): void {
+    this.arrivals.finish()
     this.clearAnimacie()
     this.clearCanvas()
     this.showsDrawn = false
@@ -378,6 +418,8 @@ export class DrawingBoard extends DrawerInput {
       this.batch.side = undefined
       this.batch.hrac = undefined
     }
+    // Records that arrived before the clear and still wait would be taken away with the rest.
+    this.arrivals.drop()
     this.clearAnimacie()
     this.pointData.clear()
     this.forgetTouches()
@@ -414,6 +456,7 @@ export class DrawingBoard extends DrawerInput {
    * after the drawer's undo (zobrazVsetko of the word) keeps the drawer's own strokes.
    */
   override ulozZorvo(record: Zaznam): void {
+    this.arrivals.finish()
     record._id = randomId()
     const slovo = this.deps.findController().slovoId
     this.pointData.put(record._id, slovo === undefined ? record : { ...record, slovo })

@@ -1,0 +1,91 @@
+// Work that arrives in lumps (a late joiner's whole drawing) done in order over several tasks of
+// at most a few tens of milliseconds, so that the page answers input and paints between them.
+
+interface TaskScheduler {
+  postTask(callback: () => void): Promise<unknown>
+}
+const platformScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler
+
+/**
+ * Runs `callback` in a task of its own: through the page's task scheduler where there is one, as a
+ * chain of timers is slowed to one every 4 ms after a few.
+ */
+function inNextTask(callback: () => void): void {
+  if (typeof platformScheduler?.postTask === 'function') void platformScheduler.postTask(callback)
+  else setTimeout(callback, 0)
+}
+
+/** Longest stretch of work in one task: well under the 50 ms after which a phone feels stuck. */
+export const SLICE_MS = 25
+
+/**
+ * A queue of items, each worked on by `work(item, until)` until it says it is done (true); `work`
+ * stops on its own once `performance.now()` reaches `until`, after at least one step.
+ */
+export class Sliced<T> {
+  private readonly queue: T[] = []
+  /** Whether a task that works on the queue is coming. */
+  private planned = false
+  /** Counts stops, so that a task planned before one does nothing. */
+  private stops = 0
+  private running = false
+
+  constructor(private readonly work: (item: T, until: number) => boolean) {}
+
+  /** Whether items wait or are being worked on. */
+  get busy(): boolean {
+    return this.queue.length > 0
+  }
+
+  push(item: T): void {
+    this.queue.push(item)
+    this.plan()
+  }
+
+  private plan(): void {
+    if (this.planned) return
+    this.planned = true
+    const stops = this.stops
+    inNextTask(() => {
+      if (stops === this.stops) this.slice()
+    })
+  }
+
+  /** Does every waiting item now (before anything that must come after them). */
+  finish(): void {
+    if (this.running || this.queue.length === 0) return
+    this.stop()
+    this.run(Infinity)
+  }
+
+  /** Forgets every waiting item. */
+  drop(): void {
+    if (this.running) return
+    this.stop()
+    this.queue.length = 0
+  }
+
+  private stop(): void {
+    this.stops++
+    this.planned = false
+  }
+
+  private slice(): void {
+    this.planned = false
+    this.run(performance.now() + SLICE_MS)
+    if (this.queue.length > 0) this.plan()
+  }
+
+  private run(until: number): void {
+    this.running = true
+    try {
+      while (this.queue.length > 0) {
+        if (!this.work(this.queue[0], until)) return
+        this.queue.shift()
+        if (performance.now() >= until) return
+      }
+    } finally {
+      this.running = false
+    }
+  }
+}
