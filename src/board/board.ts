@@ -14,9 +14,10 @@ import {
 } from './checkpoints'
 import { DrawerInput, sendSegment } from './drawerInput'
 import { PointStore } from './pointStore'
+import { idOf, showDelay, wholeCoordinates } from './incoming'
 import { randomId } from './randomId'
 import { PictureRebuild } from './rebuild'
-import { Sliced } from './sliced'
+import { Arrivals } from './sliced'
 import { isNumber, paintFill, SegmentPainter, type BoardCanvas, type BoardContext } from './segments'
 
 export { LOGICAL_SIDE }
@@ -26,8 +27,6 @@ export type { ScreenRect, TouchPoint } from './drawerInput'
 const DRAWER_DELAY_MS = 100
 export const BAD_FILL_SEED_MESSAGE = 'floodFillCanvas x|y must be positive integer'
 export const DROPPED_RECORD_MESSAGE = 'stroke record dropped'
-/** Longest wait a timer keeps; a longer one would fire at once. */
-const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
 /** Quiet time after which the board takes a picture of what it shows, for undo (see ./checkpoints). */
 export const IDLE_MS = 200
 /**
@@ -56,28 +55,6 @@ export interface BoardDeps {
 
 type Timer = ReturnType<typeof setTimeout>
 
-/** Records shown in a slice between two looks at the clock, and between two reads of the canvas. */
-const CLOCK_EVERY = 16
-const FLUSH_EVERY = 1024
-
-/** Records that arrived together, shown from `next` on. */
-interface Arrival {
-  records: readonly Zaznam[]
-  next: number
-  failed: (error: unknown) => void
-}
-
-/** Milliseconds until a record's show time (none: now), at most the longest timer. */
-function showDelay(show: number | undefined): number {
-  return show === undefined ? 0 : Math.min(show - Date.now(), MAX_TIMER_DELAY_MS)
-}
-
-/** The id of a refused record for its log line, when it has a readable one. */
-function idOf(value: unknown): string | undefined {
-  const id = typeof value === 'object' && value !== null ? (value as { _id?: unknown })._id : undefined
-  return typeof id === 'string' ? id.slice(0, 64) : undefined
-}
-
 export class DrawingBoard extends DrawerInput {
   readonly name: string
   readonly pointData: PointStore
@@ -92,7 +69,15 @@ export class DrawingBoard extends DrawerInput {
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
   /** Records that arrived in bulk, shown in order over several tasks; later ones wait behind them. */
-  private readonly arrivals = new Sliced<Arrival>((arrival, until) => this.showArrival(arrival, until))
+  private readonly arrivals = new Arrivals<Zaznam>({
+    begin: (records) => {
+      const many = records.length >= SPACING
+      this.batch = { spacing: many ? null : spacingFor(this.pointData.drawnSize + records.length) }
+    },
+    show: (record) => this.animateChecked(record),
+    end: () => (this.batch = null),
+    flush: () => this.ctx?.getImageData(0, 0, 1, 1),
+  })
   /** Pictures along a drawing shown in bulk, taken once the board is idle (see ./rebuild). */
   private readonly rebuild: PictureRebuild
   /**
@@ -278,13 +263,7 @@ export class DrawingBoard extends DrawerInput {
       else this.undo(record.removed)
       return
     }
-    // Named one by one: every record of a late joiner's drawing passes here.
-    if (record.x !== undefined) record.x = Math.trunc(record.x)
-    if (record.y !== undefined) record.y = Math.trunc(record.y)
-    if (record.x1 !== undefined) record.x1 = Math.trunc(record.x1)
-    if (record.y1 !== undefined) record.y1 = Math.trunc(record.y1)
-    if (record.x2 !== undefined) record.x2 = Math.trunc(record.x2)
-    if (record.y2 !== undefined) record.y2 = Math.trunc(record.y2)
+    wholeCoordinates(record)
     // A record held already (sent again after a reconnection, say) is not shown twice.
     if (!this.pointData.add(id, record)) return
     const delay = showDelay(record.show)
@@ -307,34 +286,7 @@ export class DrawingBoard extends DrawerInput {
    * record that fails goes to `failed` and the others are still shown.
    */
   animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void {
-    const arrival = { records, next: 0, failed }
-    if (records.length >= SPACING || this.arrivals.busy) this.arrivals.push(arrival)
-    else this.showArrival(arrival, Infinity)
-  }
-
-  /** Shows an arrival's records until `until` (after at least one); true once all are shown. */
-  private showArrival(arrival: Arrival, until: number): boolean {
-    const { records, failed } = arrival
-    const bulk = records.length >= SPACING
-    this.batch = { spacing: bulk ? null : spacingFor(this.pointData.drawnSize + records.length) }
-    const sliced = until !== Infinity
-    try {
-      while (arrival.next < records.length) {
-        try {
-          this.animateChecked(records[arrival.next++])
-        } catch (error) {
-          failed(error)
-        }
-        if (!sliced || arrival.next % CLOCK_EVERY !== 0) continue
-        // The canvas puts recorded drawing on its pixels when read: here, in this task, not all at once later.
-        if (arrival.next % FLUSH_EVERY === 0) this.ctx?.getImageData(0, 0, 1, 1)
-        if (performance.now() >= until) break
-      }
-    } finally {
-      this.batch = null
-    }
-    if (sliced) this.ctx?.getImageData(0, 0, 1, 1)
-    return arrival.next >= records.length
+    this.arrivals.add(records, failed, records.length >= SPACING)
   }
 
   /** An error log line with where the player is. */

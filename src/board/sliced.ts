@@ -89,3 +89,81 @@ export class Sliced<T> {
     }
   }
 }
+
+/** Records shown between two looks at the clock, and between two reads of the canvas. */
+const CLOCK_EVERY = 16
+const FLUSH_EVERY = 1024
+
+/** What showing the records of an arrival takes. */
+export interface ShowSteps<T> {
+  /** Before a run of one arrival's records, all of them given. */
+  begin(records: readonly T[]): void
+  show(record: T): void
+  /** After the run, also when a record threw. */
+  end(): void
+  /** Makes the canvas put what it recorded on its pixels. */
+  flush(): void
+}
+
+interface Arrival<T> {
+  records: readonly T[]
+  next: number
+  failed: (error: unknown) => void
+}
+
+/**
+ * Records that arrived together, shown in the order they arrived: a long run over several tasks,
+ * with every later arrival waiting behind it.
+ */
+export class Arrivals<T> {
+  private readonly queue = new Sliced<Arrival<T>>((arrival, until) => this.show(arrival, until))
+
+  constructor(private readonly steps: ShowSteps<T>) {}
+
+  /** Whether records wait to be shown. */
+  get busy(): boolean {
+    return this.queue.busy
+  }
+
+  /** Shows the records, now unless they are `long` or others wait; one that throws goes to `failed`. */
+  add(records: readonly T[], failed: (error: unknown) => void, long: boolean): void {
+    const arrival = { records, next: 0, failed }
+    if (long || this.queue.busy) this.queue.push(arrival)
+    else this.show(arrival, Infinity)
+  }
+
+  /** Shows every waiting record now. */
+  finish(): void {
+    this.queue.finish()
+  }
+
+  /** Forgets every waiting record. */
+  drop(): void {
+    this.queue.drop()
+  }
+
+  /** Shows an arrival's records until `until`; true once all are shown. */
+  private show(arrival: Arrival<T>, until: number): boolean {
+    const { records, failed } = arrival
+    const steps = this.steps
+    const sliced = until !== Infinity
+    steps.begin(records)
+    try {
+      while (arrival.next < records.length) {
+        try {
+          steps.show(records[arrival.next++])
+        } catch (error) {
+          failed(error)
+        }
+        if (!sliced || arrival.next % CLOCK_EVERY !== 0) continue
+        // Drawn here, in this task, rather than all at once when the page next paints.
+        if (arrival.next % FLUSH_EVERY === 0) steps.flush()
+        if (performance.now() >= until) break
+      }
+    } finally {
+      steps.end()
+    }
+    if (sliced) steps.flush()
+    return arrival.next >= records.length
+  }
+}
