@@ -63,7 +63,8 @@ console.log(
 report("  a stroke's first segment vs that bare first call", u.firstSegment.median / u.bareAfterPause.median)
 console.log(
   `  pictures held for undo: at most ${u.kept} of ${(u.pictureBytes / 1e6).toFixed(2)} MB each at this side, ` +
-    `${((u.kept * u.pictureBytes) / 1e6).toFixed(1)} MB in all`,
+    `${((u.kept * u.pictureBytes) / 1e6).toFixed(1)} MB in all; with the canvas they are copied through and ` +
+    `the one they are painted on after a bulk show, ${(((u.kept + 2) * u.pictureBytes) / 1e6).toFixed(1)} MB at most`,
 )
 const j = throttled.lateJoinTask
 console.log(

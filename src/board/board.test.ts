@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Zaznam } from '../../common/records'
 import { resetAllState, setState } from '../app/state'
 import { checkZaznam } from '../../common/stroke'
-import { BAD_FILL_SEED_MESSAGE, DrawingBoard } from './board'
+import { createCanvas } from '@napi-rs/canvas'
+import { BAD_FILL_SEED_MESSAGE, DrawingBoard, type BoardContext } from './board'
 import { KEY_ROZMER_A } from './keys'
 import { boardOnCanvas, darkRun, fakeWorld, inkAcross, pixel, segment } from './testing/fixtures'
 
@@ -472,6 +473,29 @@ describe("a late joiner's long drawing", () => {
     expect(board.pointData.drawn).toEqual([...ids, 'live'])
     expect(failed).not.toHaveBeenCalled()
     for (const x of [30, 150, 333, 570]) expect(pixel(canvas, x, 300)).toEqual([255, 0, 0, 255])
+  })
+
+  it('holds at most twice the store of records waiting: past that, they are shown at once', () => {
+    const canvas = createCanvas(600, 600)
+    const board = new DrawingBoard('test', fakeWorld().deps, 150)
+    board.setCanvas(canvas.getContext('2d') as unknown as BoardContext)
+    const many = (from: number, count: number) =>
+      Array.from(
+        { length: count },
+        (_, i) => checkZaznam(segment(`k${from + i}`, 1, 1, 9, 9)) as { zaznam: Zaznam },
+      )
+    const failed = vi.fn()
+    board.animateAll(
+      many(0, 250).map((c) => c.zaznam),
+      failed,
+    )
+    expect(board.showing).toBe(true)
+    board.animateAll(
+      many(250, 100).map((c) => c.zaznam),
+      failed,
+    )
+    expect(board.showing).toBe(false)
+    expect(board.pointData.drawn.at(-1)).toBe('k349')
   })
 
   it.each([

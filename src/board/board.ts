@@ -69,15 +69,7 @@ export class DrawingBoard extends DrawerInput {
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
   /** Records that arrived in bulk, shown in order over several tasks; later ones wait behind them. */
-  private readonly arrivals = new Arrivals<Zaznam>({
-    begin: (records) => {
-      const many = records.length >= SPACING
-      this.batch = { spacing: many ? null : spacingFor(this.pointData.drawnSize + records.length) }
-    },
-    show: (record) => this.animateChecked(record),
-    end: () => (this.batch = null),
-    flush: () => this.ctx?.getImageData(0, 0, 1, 1),
-  })
+  private readonly arrivals: Arrivals<Zaznam>
   /** Pictures along a drawing shown in bulk, taken once the board is idle (see ./rebuild). */
   private readonly rebuild: PictureRebuild
   /**
@@ -107,6 +99,19 @@ export class DrawingBoard extends DrawerInput {
     this.name = name
     this.deps = deps
     this.pointData = new PointStore(limit)
+    this.arrivals = new Arrivals<Zaznam>(
+      {
+        begin: (records) => {
+          const many = records.length >= SPACING
+          this.batch = { spacing: many ? null : spacingFor(this.pointData.drawnSize + records.length) }
+        },
+        show: (record) => this.animateChecked(record),
+        end: () => (this.batch = null),
+        flush: () => this.ctx?.getImageData(0, 0, 1, 1),
+      },
+      // The store holds at most `limit` records; more waiting would only hold memory.
+      2 * limit,
+    )
     this.checkpoints = new Checkpoints(deps.makeCanvas)
     this.rebuild = new PictureRebuild(this.checkpoints, deps.makeCanvas)
   }

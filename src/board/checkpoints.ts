@@ -14,7 +14,8 @@ import type { Zaznam } from '../../common/records'
 
 /**
  * Pictures kept at most. Each holds the canvas's pixels: KEPT × width × height × 4 bytes in all,
- * 35 MB at the default 600 px side, plus the one canvas they are copied through.
+ * 35 MB at the default 600 px side, plus the one canvas they are copied through and, while
+ * pictures are taken after a bulk show (see ./rebuild), the one they are painted on: 37 MB at most.
  */
 export const KEPT = 24
 /** Fewest records shown between two pictures that a redraw or a late joiner's drawing takes. */

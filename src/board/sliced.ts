@@ -109,16 +109,24 @@ interface Arrival<T> {
   records: readonly T[]
   next: number
   failed: (error: unknown) => void
+  /** Whether it waited in the queue (its records counted as waiting). */
+  queued: boolean
 }
 
 /**
  * Records that arrived together, shown in the order they arrived: a long run over several tasks,
- * with every later arrival waiting behind it.
+ * with every later arrival waiting behind it. At most `limit` records wait: past that, the waiting
+ * ones are shown at once.
  */
 export class Arrivals<T> {
   private readonly queue = new Sliced<Arrival<T>>((arrival, until) => this.show(arrival, until))
+  /** Records of the queued arrivals not shown yet, at most. */
+  private waiting = 0
 
-  constructor(private readonly steps: ShowSteps<T>) {}
+  constructor(
+    private readonly steps: ShowSteps<T>,
+    private readonly limit: number,
+  ) {}
 
   /** Whether records wait to be shown. */
   get busy(): boolean {
@@ -127,9 +135,14 @@ export class Arrivals<T> {
 
   /** Shows the records, now unless they are `long` or others wait; one that throws goes to `failed`. */
   add(records: readonly T[], failed: (error: unknown) => void, long: boolean): void {
-    const arrival = { records, next: 0, failed }
-    if (long || this.queue.busy) this.queue.push(arrival)
-    else this.show(arrival, Infinity)
+    if (this.waiting + records.length > this.limit) this.finish()
+    const queued = long || this.queue.busy
+    const arrival = { records, next: 0, failed, queued }
+    if (!queued) this.show(arrival, Infinity)
+    else {
+      this.waiting += records.length
+      this.queue.push(arrival)
+    }
   }
 
   /** Shows every waiting record now. */
@@ -140,6 +153,7 @@ export class Arrivals<T> {
   /** Forgets every waiting record. */
   drop(): void {
     this.queue.drop()
+    if (!this.queue.busy) this.waiting = 0
   }
 
   /** Shows an arrival's records until `until`; true once all are shown. */
@@ -164,6 +178,8 @@ export class Arrivals<T> {
       steps.end()
     }
     if (sliced) steps.flush()
-    return arrival.next >= records.length
+    if (arrival.next < records.length) return false
+    if (arrival.queued) this.waiting -= records.length
+    return true
   }
 }
