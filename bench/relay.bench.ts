@@ -1,16 +1,20 @@
 // One stroke relayed to 50 watchers: the game server's whole path (a DDP call of the drawer, the
-// game's checks and storage, the room's socket.io broadcast) against a bare socket.io server that
-// receives the same stroke from a socket and broadcasts it to the same number of sockets. The
+// game's checks and storage, the room's socket.io broadcast) against two bare servers that
+// broadcast the same stroke to the same number of socket.io sockets: one receives it from a
+// socket.io client, the fairer one over a plain WebSocket as a JSON method call that it parses
+// and answers, as the game server takes the drawer's DDP call. The
 // watchers run in a process of their own (bench/support/relayWatchers.ts). The game's room holds 0,
 // 5,000 and close to 10,000 stored strokes (the room's limit is 10,000; the measured strokes are
 // stored too), so a cost that grows with the drawing shows. Strokes go in pairs, a bare one and a
 // game one in an order drawn for each pair, each after a pause in which both servers finish what
 // the last stroke left them (as between a drawer's strokes, which come at most 60 times a second);
-// the figure is the median of the pairs' ratios.
+// the figure is the median of the pairs' ratios. Each round times the three servers in an order
+// drawn for it.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server as IoServer } from 'socket.io'
+import { WebSocket, WebSocketServer } from 'ws'
 import { io as ioClient } from 'socket.io-client'
 import { startZorvoServer, type ZorvoServer } from '../server/app'
 import { C } from '../server/game/types'
@@ -89,6 +93,52 @@ async function bareServer() {
   }
 }
 
+/** The bare server that takes the stroke over a plain WebSocket, as a method call it answers. */
+async function plainServer() {
+  const http = createServer()
+  // socket.io leaves the upgrade it does not take to the plain WebSocket server.
+  const io = new IoServer(http, { destroyUpgrade: false })
+  const plain = new WebSocketServer({ noServer: true })
+  http.on('upgrade', (req, socket, head) => {
+    if (req.url === '/stroke') plain.handleUpgrade(req, socket, head, (ws) => plain.emit('connection', ws))
+  })
+  io.on('connection', (socket) => {
+    socket.on('join', (room: string, ack: () => void) => {
+      void socket.join(room)
+      ack()
+    })
+  })
+  plain.on('connection', (socket) =>
+    socket.on('message', (data) => {
+      const call = JSON.parse(String(data)) as { id: string; params: [unknown] }
+      io.to('hlavny').emit('kresli', { zaznam: call.params[0] })
+      socket.send(JSON.stringify({ msg: 'result', id: call.id }))
+    }),
+  )
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()))
+  const port = (http.address() as AddressInfo).port
+  const sender = new WebSocket(`ws://127.0.0.1:${port}/stroke`)
+  await new Promise<void>((r) => sender.once('open', () => r()))
+  let callId = 0
+  return {
+    url: `http://127.0.0.1:${port}`,
+    send: (id: string, i: number) =>
+      sender.send(
+        JSON.stringify({
+          msg: 'method',
+          method: 'ulozZorvoArray',
+          params: [stroke(id, i)],
+          id: `c${callId++}`,
+        }),
+      ),
+    async close() {
+      sender.close()
+      plain.close()
+      await new Promise<void>((r) => io.close(() => r()))
+    },
+  }
+}
+
 async function register(
   server: ZorvoServer,
   did: string,
@@ -157,11 +207,13 @@ async function gameServer() {
 }
 
 const bare = await bareServer()
+const plain = await plainServer()
 const game = await gameServer()
 const bareJoins = Array.from({ length: WATCHERS }, () => ({ event: 'join', payload: 'hlavny', ack: true }))
 watchers.send({
   groups: [
     { name: 'bare', url: bare.url, joins: bareJoins },
+    { name: 'plain', url: plain.url, joins: bareJoins },
     { name: 'game', url: game.url, joins: game.joins },
   ],
 })
@@ -171,40 +223,40 @@ let n = 0
 let seed = 20261225
 for (const stage of STAGES) {
   const held = game.fillTo(stage)
-  const bareTimes: number[] = []
-  const gameTimes: number[] = []
-  const ratios: number[] = []
-  // Pairs of a bare stroke and a game stroke, in an order drawn for each pair.
+  const servers = { bare, plain, game }
+  const times: Record<keyof typeof servers, number[]> = { bare: [], plain: [], game: [] }
+  const ratios: { bare: number[]; plain: number[] } = { bare: [], plain: [] }
+  // A stroke to each server, in an order drawn for each round.
   for (let i = 0; i < MEASURED; i++) {
-    seed = (seed * 48271) % 2147483647
-    const bareFirst = seed % 2 === 0
-    let b = 0
-    let g = 0
-    for (const which of bareFirst ? ['bare', 'game'] : ['game', 'bare']) {
+    const order = Object.keys(servers) as (keyof typeof servers)[]
+    for (let k = order.length - 1; k > 0; k--) {
+      seed = (seed * 48271) % 2147483647
+      const j = seed % (k + 1)
+      ;[order[k], order[j]] = [order[j], order[k]]
+    }
+    const t = { bare: 0, plain: 0, game: 0 }
+    for (const which of order) {
       const id = `b${n++}`
-      const sender = which === 'bare' ? bare : game
       await new Promise((r) => setTimeout(r, GAP_MS))
-      const t = await timed(which, id, () => sender.send(id, n))
-      if (which === 'bare') b = t
-      else g = t
+      t[which] = await timed(which, id, () => servers[which].send(id, n))
     }
     if (i < WARMUP) continue
-    bareTimes.push(b)
-    gameTimes.push(g)
-    ratios.push(g / b)
+    for (const which of order) times[which].push(t[which])
+    ratios.bare.push(t.game / t.bare)
+    ratios.plain.push(t.game / t.plain)
   }
   const after = game.fillTo(0)
-  report(
-    `relay to ${WATCHERS} watchers, ${held}-${after} stored: game / bare socket.io`,
-    median(ratios),
-    '<= 1.2',
-  )
+  const stored = `${held}-${after} stored`
+  report(`relay to ${WATCHERS} watchers, ${stored}: game / bare socket.io`, median(ratios.bare), '<= 1.2')
+  report(`relay, ${stored}: game / bare plain WebSocket in`, median(ratios.plain), '<= 1.2')
+  const ms = (which: keyof typeof servers) => `${median(times[which]).toFixed(3)} ms`
   console.log(
-    `  ${MEASURED - WARMUP} strokes each: medians game ${median(gameTimes).toFixed(3)} ms, ` +
-      `bare ${median(bareTimes).toFixed(3)} ms, their ratio ${(median(gameTimes) / median(bareTimes)).toFixed(3)}`,
+    `  ${MEASURED - WARMUP} strokes each: medians game ${ms('game')}, bare socket.io ${ms('bare')}, ` +
+      `bare plain WebSocket ${ms('plain')}`,
   )
 }
 watchers.send({ stop: true })
 await game.close()
 await bare.close()
+await plain.close()
 process.exit(0)

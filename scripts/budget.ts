@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 
 export const BUDGET = 1.15
@@ -19,6 +20,10 @@ type Manifest = Record<string, ManifestChunk>
 
 /** Modules loaded before the first screen besides the entry, by their source path. */
 const BEFORE_MOUNT = ['src/router/index.ts']
+/** What a new player's phone loads besides the entry until the settings screen is usable. */
+export const SETTINGS_SCREEN = [...BEFORE_MOUNT, 'src/layout/AppLayout.vue', 'src/player/SettingsScreen.vue']
+/** The same for a registered player's game screen. */
+export const GAME_SCREEN = [...BEFORE_MOUNT, 'src/layout/AppLayout.vue', 'src/game/GameScreen.vue']
 
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length
@@ -84,9 +89,13 @@ await router.isReady()
 app.mount('#app')
 `
 
-/** Builds the floor app in a scratch directory and measures it the same way. */
-export async function floorJs(): Promise<{ bytes: number; files: string[] }> {
-  const root = resolve('node_modules/.cache/zorvo-floor')
+/**
+ * Builds the floor app in a scratch directory and measures it the same way. `asApp` builds it with
+ * the app's Vue plugin (which sets Vue's production flags, devtools off among them) and the app's
+ * default build target.
+ */
+export async function floorJs({ asApp = false } = {}): Promise<{ bytes: number; files: string[] }> {
+  const root = resolve(`node_modules/.cache/zorvo-floor${asApp ? '-as-app' : ''}`)
   rmSync(root, { recursive: true, force: true })
   mkdirSync(root, { recursive: true })
   writeFileSync(join(root, 'main.js'), FLOOR_MAIN)
@@ -100,7 +109,8 @@ export async function floorJs(): Promise<{ bytes: number; files: string[] }> {
     configFile: false,
     logLevel: 'error',
     mode: 'production',
-    build: { outDir, manifest: true, emptyOutDir: true, target: 'es2022' },
+    plugins: asApp ? [vue()] : [],
+    build: { outDir, manifest: true, emptyOutDir: true, ...(asApp ? {} : { target: 'es2022' }) },
   })
   return initialJs(outDir)
 }

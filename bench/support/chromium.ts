@@ -20,12 +20,24 @@ export async function bundle(entry: string): Promise<string> {
   return result.outputFiles[0].text
 }
 
-/** Loads the bundled page module and calls each named run in turn, handing back what they return. */
-export async function runInChromium<T>(entry: string, runs: string[]): Promise<Record<string, T>> {
+/**
+ * Loads the bundled page module and calls each named run in turn, handing back what they return.
+ * With `cpuThrottle`, the page's CPU is slowed that many times through the DevTools protocol
+ * (Emulation.setCPUThrottlingRate), as a mid-range phone is against this machine at 4.
+ */
+export async function runInChromium<T>(
+  entry: string,
+  runs: string[],
+  options: { cpuThrottle?: number } = {},
+): Promise<Record<string, T>> {
   const code = await bundle(entry)
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
   try {
     const page = await browser.newPage()
+    if (options.cpuThrottle) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle })
+    }
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     // A cross-origin isolated page: its clock ticks in 5 µs steps instead of 100 µs, which the

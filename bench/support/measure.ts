@@ -80,3 +80,65 @@ export function ratios(medians: Record<string, number>, baseline: string): Recor
     if (name !== baseline) out[name] = value / medians[baseline]
   return out
 }
+
+/** A case whose run may end in a later task (work spread over several), timed until it ends. */
+export interface AsyncCase {
+  setup?: () => void
+  run: () => unknown
+}
+
+async function timeOnceAsync(c: AsyncCase): Promise<number> {
+  c.setup?.()
+  const start = performance.now()
+  await c.run()
+  return performance.now() - start
+}
+
+/** `compare` for cases that may end in later tasks. */
+export async function compareAsync(
+  cases: Record<string, AsyncCase>,
+  rounds = 30,
+  warmup = 5,
+): Promise<Record<string, number>> {
+  const times: Record<string, number[]> = {}
+  for (const name of Object.keys(cases)) times[name] = []
+  const order = Object.entries(cases)
+  const next = orderSeeds()
+  for (let round = 0; round < warmup + rounds; round++) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = next() % (i + 1)
+      ;[order[i], order[j]] = [order[j], order[i]]
+    }
+    for (const [name, c] of order) {
+      const elapsed = await timeOnceAsync(c)
+      if (round >= warmup) times[name].push(elapsed)
+    }
+  }
+  const out: Record<string, number> = {}
+  for (const [name, list] of Object.entries(times)) out[name] = median(list)
+  return out
+}
+
+/** `pairedRatio` for cases that may end in later tasks; also the median of each side. */
+export async function pairedRatioAsync(
+  baseline: AsyncCase,
+  ours: AsyncCase,
+  rounds = 30,
+  warmup = 5,
+): Promise<{ ratio: number; ours: number; baseline: number }> {
+  const list: number[] = []
+  const mine: number[] = []
+  const base: number[] = []
+  const next = orderSeeds()
+  for (let round = 0; round < warmup + rounds; round++) {
+    const first = next() % 2 ? baseline : ours
+    const a = await timeOnceAsync(first)
+    const b = await timeOnceAsync(first === baseline ? ours : baseline)
+    const [b0, m0] = first === baseline ? [a, b] : [b, a]
+    if (round < warmup) continue
+    list.push(m0 / b0)
+    mine.push(m0)
+    base.push(b0)
+  }
+  return { ratio: median(list), ours: median(mine), baseline: median(base) }
+}

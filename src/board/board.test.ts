@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Zaznam } from '../../common/records'
 import { resetAllState, setState } from '../app/state'
 import { checkZaznam } from '../../common/stroke'
-import { BAD_FILL_SEED_MESSAGE, DrawingBoard } from './board'
+import { createCanvas } from '@napi-rs/canvas'
+import { BAD_FILL_SEED_MESSAGE, DrawingBoard, type BoardContext } from './board'
 import { KEY_ROZMER_A } from './keys'
 import { boardOnCanvas, darkRun, fakeWorld, inkAcross, pixel, segment } from './testing/fixtures'
 
@@ -426,5 +427,93 @@ describe('drawer input', () => {
     }
     board.mouseMove(60, 60)
     expect(board.pointData.size).toBe(2)
+  })
+})
+
+describe("a late joiner's long drawing", () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // A slow phone's clock: 5 ms a reading, so that each task shows a few dozen records.
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** 300 short segments across the canvas, then the join: the board shows them in tasks. */
+  function joined() {
+    const { board, canvas } = boardOnCanvas()
+    const ids = Array.from({ length: 300 }, (_, i) => `j${i}`)
+    const records = ids.map((id, i) =>
+      segment(id, (i * 7) % 390, (i * 13) % 390, ((i * 7) % 390) + 9, (i * 13) % 390),
+    )
+    const failed = vi.fn()
+    board.animateAll(
+      records.map((r) => (checkZaznam(r) as { zaznam: Zaznam }).zaznam),
+      failed,
+    )
+    return { board, canvas, ids, failed }
+  }
+
+  it('is shown in order over several tasks, with a live record behind it', () => {
+    const { board, canvas, ids, failed } = joined()
+    expect(board.pointData.drawn).toEqual([])
+    vi.advanceTimersToNextTimer()
+    const first = board.pointData.drawn.length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(ids.length)
+    // Drawn live across all of it: it must end up on top.
+    board.animate(segment('live', 0, 200, 400, 200, { farba: '#ff0000', hrubka: 40 }))
+    expect(board.pointData.drawn).toHaveLength(first)
+    expect(board.showing).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(board.showing).toBe(false)
+    expect(board.pointData.drawn).toEqual([...ids, 'live'])
+    expect(failed).not.toHaveBeenCalled()
+    for (const x of [30, 150, 333, 570]) expect(pixel(canvas, x, 300)).toEqual([255, 0, 0, 255])
+  })
+
+  it('holds at most twice the store of records waiting: past that, they are shown at once', () => {
+    const canvas = createCanvas(600, 600)
+    const board = new DrawingBoard('test', fakeWorld().deps, 150)
+    board.setCanvas(canvas.getContext('2d') as unknown as BoardContext)
+    const many = (from: number, count: number) =>
+      Array.from(
+        { length: count },
+        (_, i) => checkZaznam(segment(`k${from + i}`, 1, 1, 9, 9)) as { zaznam: Zaznam },
+      )
+    const failed = vi.fn()
+    board.animateAll(
+      many(0, 250).map((c) => c.zaznam),
+      failed,
+    )
+    expect(board.showing).toBe(true)
+    board.animateAll(
+      many(250, 100).map((c) => c.zaznam),
+      failed,
+    )
+    expect(board.showing).toBe(false)
+    expect(board.pointData.drawn.at(-1)).toBe('k349')
+  })
+
+  it.each([
+    { name: 'an undo', act: (b: DrawingBoard) => b.undo(['j0']), drawn: 299 },
+    { name: 'a redraw', act: (b: DrawingBoard) => b.zobrazUlozeneBody(), drawn: 300 },
+    {
+      name: 'the drawer drawing',
+      act: (b: DrawingBoard) => b.ulozZorvo(segment('mine', 1, 1, 2, 2)),
+      drawn: 301,
+    },
+    { name: 'a clear', act: (b: DrawingBoard) => b.clear(), drawn: 0 },
+  ])('$name while it is being shown comes after it, all of it at once', ({ act, drawn }) => {
+    const { board } = joined()
+    vi.advanceTimersToNextTimer()
+    act(board)
+    expect(board.showing).toBe(false)
+    expect(board.pointData.drawn).toHaveLength(drawn)
+    vi.advanceTimersByTime(100)
+    expect(board.pointData.drawn).toHaveLength(drawn)
   })
 })

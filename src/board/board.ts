@@ -3,67 +3,37 @@
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
 import { BOARD_RULES, checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
-import { serverClock } from '../app/serverClock'
 import {
   Checkpoints,
   continuesChain,
-  lastChainStart,
-  type CopyContext,
+  SPACING,
+  spacingFor,
+  WhenQuiet,
   type MakeCanvas,
   type Surface,
 } from './checkpoints'
-import { parseColor } from './color'
-import { twoPassFill, type FillContext } from './floodFill'
-import { paintSegment, PenCanvas } from './penCanvas'
+import { DrawerInput, sendSegment } from './drawerInput'
 import { PointStore } from './pointStore'
+import { idOf, showDelay, wholeCoordinates } from './incoming'
 import { randomId } from './randomId'
+import { PictureRebuild } from './rebuild'
+import { Arrivals } from './sliced'
+import { isNumber, paintFill, SegmentPainter, type BoardCanvas, type BoardContext } from './segments'
 
 export { LOGICAL_SIDE }
+export { canvasColor, type BoardCanvas, type BoardContext } from './segments'
+export type { ScreenRect, TouchPoint } from './drawerInput'
 /** A replay later than this is not shown to the drawer, who drew it already. */
 const DRAWER_DELAY_MS = 100
 export const BAD_FILL_SEED_MESSAGE = 'floodFillCanvas x|y must be positive integer'
 export const DROPPED_RECORD_MESSAGE = 'stroke record dropped'
-/** Longest wait a timer keeps; a longer one would fire at once. */
-const MAX_TIMER_DELAY_MS = 2 ** 31 - 1
-
+/** Quiet time after which the board takes a picture of what it shows, for undo (see ./checkpoints). */
+export const IDLE_MS = 200
 /**
- * The part of a 2D canvas context the board uses. Browser contexts and @napi-rs/canvas contexts
- * both fit. The board owns the stroke state of the context it is bound to (colour, width, caps).
+ * Records shown live without a picture after which a stroke's start takes one at once, for a drawer
+ * who never pauses: every other picture is taken when the board is idle.
  */
-export interface BoardContext extends FillContext, CopyContext {
-  lineWidth: number
-  lineCap: string
-  strokeStyle: unknown
-  fillStyle: unknown
-  beginPath(): void
-  moveTo(x: number, y: number): void
-  lineTo(x: number, y: number): void
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void
-  stroke(): void
-  fill(): void
-  fillRect(x: number, y: number, w: number, h: number): void
-  readonly canvas?: { readonly width: number; readonly height: number } | null
-}
-
-/** A canvas element, or anything that hands out a 2D context the same way. */
-export interface BoardCanvas {
-  readonly width: number
-  readonly height: number
-  getContext(contextId: '2d'): BoardContext | null
-}
-
-/** A touch as touch events report it. */
-export interface TouchPoint {
-  identifier: number
-  pageX: number
-  pageY: number
-}
-
-/** The canvas's rectangle on the screen (only its left and top are used). */
-export interface ScreenRect {
-  left: number
-  top: number
-}
+const LIVE_SPACING = 2 * SPACING
 
 /** What the board needs from the rest of the client; injected so the board runs on its own in tests. */
 export interface BoardDeps {
@@ -76,53 +46,48 @@ export interface BoardDeps {
   where(): { href?: string; routePath?: string; routeName?: string }
   /** Side of the square canvas in pixels (the screens size every board's canvas to it). */
   canvasSide(): number
-  /** Makes the canvases undo checkpoints are copied into; the platform's offscreen canvas when not given. */
+  /**
+   * Makes the canvases undo checkpoints are copied into (the platform's offscreen canvas when not
+   * given) and the one they are painted on after a bulk show (a canvas element when not given).
+   */
   makeCanvas?: MakeCanvas
 }
 
 type Timer = ReturnType<typeof setTimeout>
 
-interface StrokeState {
-  ctx: BoardContext | null
-  side: number
-  width: number
-  farba: unknown
-}
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v)
-
-/** The id of a refused record for its log line, when it has a readable one. */
-function idOf(value: unknown): string | undefined {
-  const id = typeof value === 'object' && value !== null ? (value as { _id?: unknown })._id : undefined
-  return typeof id === 'string' ? id.slice(0, 64) : undefined
-}
-
-export class DrawingBoard extends PenCanvas {
+export class DrawingBoard extends DrawerInput {
   readonly name: string
   readonly pointData: PointStore
   /** Timers of records waiting for their show time. */
   readonly animacie = new Set<Timer>()
-  ongoingTouches: TouchPoint[] = []
 
   private readonly deps: BoardDeps
   private readonly clearListeners = new Set<() => void>()
-  private readonly stroke: StrokeState = { ctx: null, side: 0, width: -1, farba: undefined }
-  /** The last colour the bound context took (see segment). */
-  private readonly colourTaken: { ctx: BoardContext | null; farba: unknown } = { ctx: null, farba: undefined }
-  /** Pictures where stroke chains started, for undo and redraw (see ./checkpoints). */
+  private readonly painter = new SegmentPainter()
+  /** Pictures of the board for undo and redraw (see ./checkpoints). */
   private readonly checkpoints: Checkpoints
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
+  /** Records that arrived in bulk, shown in order over several tasks; later ones wait behind them. */
+  private readonly arrivals: Arrivals<Zaznam>
+  /** Pictures along a drawing shown in bulk, taken once the board is idle (see ./rebuild). */
+  private readonly rebuild: PictureRebuild
   /**
-   * While records that came together are shown: the id of the only one that gets a checkpoint, and
-   * what is read once for all of them while nothing else runs: the canvas side (read as the context
-   * is checked for a reset), and the player.
+   * While records that came together are shown: what is read once for all of them while nothing
+   * else runs (the canvas side, read as the context is checked for a reset, and the player), and
+   * the records between the pictures taken along them (none: many records, pictures taken later).
    */
-  private batch: {
-    checkpointId: string | undefined
-    side: number | undefined
-    hrac: Pick<Hrac, '_id' | 'chatId'> | undefined
-  } | null = null
+  private batch: { side?: number; hrac?: Pick<Hrac, '_id' | 'chatId'>; spacing: number | null } | null = null
+  /**
+   * Once nothing has been shown for IDLE_MS: pictures along the drawn records where a bulk show left
+   * none, and one of the canvas as it is.
+   */
+  private readonly idle = new WhenQuiet(IDLE_MS, () => {
+    const surface = this.showsDrawn ? this.surface() : null
+    if (surface) this.rebuild.start(surface, this.pointData.drawn, (id) => this.pointData.get(id))
+    const before = this.pointData.drawnSize
+    if (before > this.checkpoints.newest) this.takeCheckpoint(before, this.lastShown)
+  })
   /**
    * False while the canvas shows other records than the drawn ones in their order (a word shown
    * whole): no checkpoint is taken until the next full redraw or clear.
@@ -134,14 +99,39 @@ export class DrawingBoard extends PenCanvas {
     this.name = name
     this.deps = deps
     this.pointData = new PointStore(limit)
+    this.arrivals = new Arrivals<Zaznam>(
+      {
+        begin: (records) => {
+          const many = records.length >= SPACING
+          this.batch = { spacing: many ? null : spacingFor(this.pointData.drawnSize + records.length) }
+        },
+        show: (record) => this.animateChecked(record),
+        end: () => (this.batch = null),
+        flush: () => this.ctx?.getImageData(0, 0, 1, 1),
+      },
+      // The store holds at most `limit` records; more waiting would only hold memory.
+      2 * limit,
+    )
     this.checkpoints = new Checkpoints(deps.makeCanvas)
+    this.rebuild = new PictureRebuild(this.checkpoints, deps.makeCanvas)
+  }
+
+  /** Whether pictures for undo are still being taken in tasks of their own. */
+  get picturesPending(): boolean {
+    return this.rebuild.pending
+  }
+
+  /** Whether records that arrived are still waiting to be shown. */
+  get showing(): boolean {
+    return this.arrivals.busy
   }
 
   /** Binds the board to a canvas element or directly to a 2D context; null unbinds it. */
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
+    this.arrivals.finish()
     super.setCanvas(target)
-    this.stroke.ctx = null
-    this.colourTaken.ctx = null
+    this.rebuild.cancel()
+    this.painter.forget()
     this.checkpoints.release()
   }
 
@@ -159,64 +149,22 @@ export class DrawingBoard extends PenCanvas {
     const ctx = this.ctx
     if (!ctx) return
     this.beforeShowing(record)
-    // A context reset behind the board's back (its canvas resized to the same side, say) shows as a
-    // 1 px line, which the board never draws with.
     const batch = this.batch
     let side = batch?.side
     if (side === undefined) {
-      if (ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
+      this.painter.checkReset(ctx)
       side = this.canvasWidth()
       if (batch) batch.side = side
     }
-    this.segment(ctx, record, side)
+    this.painter.paint(ctx, record, side)
   }
 
-  /** Draws one segment at a known side. */
-  private segment(ctx: BoardContext, record: Zaznam, side: number): void {
-    const { x1, y1, x2, y2 } = record
-    if (!isNumber(x1) || !isNumber(y1) || !isNumber(x2) || !isNumber(y2)) return
-    if (x1 < 0 || y1 < 0 || x2 < 0 || y2 < 0) return
-    // The canvas ignores a colour it cannot read and would draw in the previous one. Segments come
-    // in runs of one colour: the last one taken is known.
-    const taken = this.colourTaken
-    if (record.farba !== taken.farba || ctx !== taken.ctx) {
-      if (!takesColour(ctx, record.farba)) return
-      taken.ctx = ctx
-      taken.farba = record.farba
-    }
-    let width = (side / 800) * Number(record.hrubka)
-    if (!(width >= 2)) width = 2
-    const scale = side / LOGICAL_SIDE
-    const ax = Math.round(scale * x1)
-    const ay = Math.round(scale * y1)
-    const bx = Math.round(scale * x2)
-    const by = Math.round(scale * y2)
-    if (ax !== bx || ay !== by) this.applyStroke(ctx, width, record.farba, side)
-    paintSegment(ctx, ax, ay, bx, by, width, record.farba)
-  }
-
-  /**
-   * Sets only the stroke state that differs from what the context holds. Screens size the canvas
-   * to the board's side, and resizing a canvas resets its context, so a new side (or a new context)
-   * means the state is unknown.
-   */
-  private applyStroke(ctx: BoardContext, width: number, farba: unknown, side: number): void {
-    const s = this.stroke
-    if (s.ctx !== ctx || s.side !== side) {
-      s.ctx = ctx
-      s.side = side
-      s.farba = undefined
-      ctx.lineCap = 'round'
-      s.width = -1
-    }
-    if (s.width !== width) {
-      ctx.lineWidth = width
-      s.width = ctx.lineWidth
-    }
-    if (s.farba !== farba) {
-      ctx.strokeStyle = farba
-      s.farba = farba
-    }
+  /** A picture of the canvas as it shows the first `before` drawn records, the last of them given. */
+  private takeCheckpoint(before: number, previous: Zaznam | undefined): void {
+    const surface = this.showsDrawn ? this.surface() : null
+    // A canvas resized since it was drawn on holds none of the drawn records any more.
+    if (surface && this.painter.intact(this.ctx!, surface.side))
+      this.checkpoints.take(surface, before, previous?._id)
   }
 
   private surface(): Surface | null {
@@ -226,45 +174,45 @@ export class DrawingBoard extends PenCanvas {
     return { ctx, source, ...this.surfaceSize(), side: this.canvasWidth() }
   }
 
-  /** A record shown on its own: the first of a new chain gets a checkpoint before it. */
-  private beforeShowing(record: Zaznam): void {
-    const batch = this.batch
-    const mayTake = !batch || (record._id !== undefined && record._id === batch.checkpointId)
-    if (mayTake && this.showsDrawn && !continuesChain(this.lastShown, record)) {
-      const surface = this.surface()
-      if (surface) this.checkpoints.take(surface, this.pointData.drawnSize, this.lastShown?._id)
-    }
-    this.lastShown = record
+  /** Whether a chain starting with `record` after `before` drawn records should get a picture now. */
+  private checkpointDue(record: Zaznam, before: number, spacing: number): boolean {
+    return before - this.checkpoints.newest >= spacing && !continuesChain(this.lastShown, record)
   }
 
   /**
-   * Shows many records in a row: the side is read once and the stroke state is known. With
-   * `checkpoint`, the records are the shown ones from the first, and the last chain gets a
-   * checkpoint before it.
+   * A record about to be shown: pictures are taken when the board is idle, and at a chain's start
+   * only after many records without one.
    */
-  private showAll(records: Iterable<Zaznam>, after?: (record: Zaznam) => void, checkpoint = false): void {
+  private beforeShowing(record: Zaznam): void {
+    const before = this.pointData.drawnSize
+    const spacing = this.batch ? this.batch.spacing : LIVE_SPACING
+    if (spacing !== null && this.checkpointDue(record, before, spacing))
+      this.takeCheckpoint(before, this.lastShown)
+    this.lastShown = record
+    this.idle.touch()
+  }
+
+  /**
+   * Shows many records in a row: the side is read once and the stroke state is known. Pictures
+   * along them are taken once the board is idle.
+   */
+  private showAll(records: Iterable<Zaznam>, after?: (record: Zaznam) => void): void {
     const ctx = this.ctx
     const side = this.canvasWidth()
-    // A redraw checks for a reset context once (see drawLineToCanvas).
-    if (ctx && ctx.lineWidth !== this.stroke.width) this.stroke.ctx = null
-    const list = [...records]
-    const chainStart = checkpoint ? lastChainStart(list) : -1
-    for (let i = 0; i < list.length; i++) {
-      const record = list[i]
-      if (i === chainStart) {
-        const surface = this.surface()
-        if (surface) this.checkpoints.take(surface, i, list[i - 1]?._id)
-      }
+    // A redraw checks for a reset context once.
+    if (ctx) this.painter.checkReset(ctx)
+    for (const record of records) {
       this.lastShown = record
       if (record.clear || record.undo) continue
       if (record.fill) this.floodFillCanvas(record)
       else {
         this.hrubka = record.hrubka
         this.farba = record.farba
-        if (ctx) this.segment(ctx, record, side)
+        if (ctx) this.painter.paint(ctx, record, side)
       }
       after?.(record)
     }
+    this.idle.touch()
   }
 
   /** The size of the pixel surface: the canvas's own when known, else the side. */
@@ -275,26 +223,13 @@ export class DrawingBoard extends PenCanvas {
     return { width: side, height: side }
   }
 
-  private normalizeColor = (text: string): string | null => (this.ctx ? canvasColor(this.ctx, text) : null)
-
   floodFillCanvas(record: Zaznam): void {
     const { x, y } = record
     if (!isNumber(x) || !isNumber(y) || !(x >= 1) || !(y >= 1)) {
       this.logError(BAD_FILL_SEED_MESSAGE)
       return
     }
-    const ctx = this.ctx
-    if (!ctx) return
-    const { width, height } = this.surfaceSize()
-    const scale = this.canvasWidth() / LOGICAL_SIDE
-    // Both passes work on the one copy of the pixels: one read and one write for the whole fill.
-    const image = ctx.getImageData(0, 0, width, height)
-    const fill = parseColor(record.farba, this.normalizeColor)
-    const seedX = Math.round(scale * x)
-    const seedY = Math.round(scale * y)
-    if (twoPassFill(image, Math.trunc(scale * x), Math.trunc(scale * y), seedX, seedY, fill)) {
-      ctx.putImageData(image, 0, 0)
-    }
+    if (this.ctx) paintFill(this.ctx, record, this.canvasWidth(), this.surfaceSize())
   }
 
   /** Shows one record: a fill, or a segment drawn with its own thickness and colour as the pen. */
@@ -320,7 +255,8 @@ export class DrawingBoard extends PenCanvas {
       this.logError(DROPPED_RECORD_MESSAGE, { reason: check.reason, _id: idOf(incoming) })
       return
     }
-    this.animateChecked(check.zaznam)
+    if (this.arrivals.busy) this.animateAll([check.zaznam], (error) => this.logError(String(error)))
+    else this.animateChecked(check.zaznam)
   }
 
   /** Replays a clean copy from checkZaznam, whose flags tell its kind. */
@@ -332,17 +268,10 @@ export class DrawingBoard extends PenCanvas {
       else this.undo(record.removed)
       return
     }
-    // Named one by one: every record of a late joiner's drawing passes here.
-    if (record.x !== undefined) record.x = Math.trunc(record.x)
-    if (record.y !== undefined) record.y = Math.trunc(record.y)
-    if (record.x1 !== undefined) record.x1 = Math.trunc(record.x1)
-    if (record.y1 !== undefined) record.y1 = Math.trunc(record.y1)
-    if (record.x2 !== undefined) record.x2 = Math.trunc(record.x2)
-    if (record.y2 !== undefined) record.y2 = Math.trunc(record.y2)
+    wholeCoordinates(record)
     // A record held already (sent again after a reconnection, say) is not shown twice.
     if (!this.pointData.add(id, record)) return
-    const delay =
-      record.show === undefined ? 0 : Math.min(record.show - serverClock.now(), MAX_TIMER_DELAY_MS)
+    const delay = showDelay(record.show)
     if (delay > 0) {
       const timer = setTimeout(() => {
         this.animacie.delete(timer)
@@ -357,27 +286,12 @@ export class DrawingBoard extends PenCanvas {
 
   /**
    * Timed replay of records that arrived together (a late joiner's whole drawing), each the clean
-   * copy checkZaznam gave: each as `animate`, but only the last chain gets a checkpoint, so that the
-   * many chains before it cost no picture each. A record that fails goes to `failed` and the others
-   * are still shown.
+   * copy checkZaznam gave: each as `animate`. Many are shown over several tasks, and records that
+   * arrive meanwhile wait behind them; pictures along many are taken once the board is idle. A
+   * record that fails goes to `failed` and the others are still shown.
    */
   animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void {
-    this.batch = {
-      checkpointId: records[lastChainStart(records)]?._id,
-      side: undefined,
-      hrac: undefined,
-    }
-    try {
-      for (const record of records) {
-        try {
-          this.animateChecked(record)
-        } catch (error) {
-          failed(error)
-        }
-      }
-    } finally {
-      this.batch = null
-    }
+    this.arrivals.add(records, failed, records.length >= SPACING)
   }
 
   /** An error log line with where the player is. */
@@ -406,8 +320,10 @@ export class DrawingBoard extends PenCanvas {
   /** Takes the listed records away and redraws the rest. */
   undo(ids: unknown): void {
     if (!Array.isArray(ids) || ids.length === 0) return
+    this.arrivals.finish()
     const removed = new Set(ids.filter((id): id is string => typeof id === 'string'))
     const shown = this.pointData.drawn
+    this.rebuild.cancel()
     for (const id of removed) this.pointData.remove(id)
     if (!this.fromCheckpoint(shown, removed)) this.zobrazUlozeneBody(false)
   }
@@ -417,10 +333,11 @@ export class DrawingBoard extends PenCanvas {
    * holds the picture (see ./checkpoints), else painted white and drawn from the first.
    */
   zobrazUlozeneBody(fromCheckpoint = true): void {
+    this.arrivals.finish()
     if (fromCheckpoint && this.fromCheckpoint(this.pointData.drawn, new Set())) return
     this.clearCanvas()
     this.showsDrawn = true
-    this.showAll(this.pointData.drawnRecords(), undefined, true)
+    this.showAll(this.pointData.drawnRecords())
   }
 
   /** Puts back the newest picture without the removed records and draws what came after it. */
@@ -441,6 +358,7 @@ export class DrawingBoard extends PenCanvas {
 
   /** Shows every held record of a word at once, waiting ones included; other words stay hidden. */
   zobrazVsetko(slovo: string | undefined): void {
+    this.arrivals.finish()
     this.clearAnimacie()
     this.clearCanvas()
     this.showsDrawn = false
@@ -457,9 +375,11 @@ export class DrawingBoard extends PenCanvas {
       this.batch.side = undefined
       this.batch.hrac = undefined
     }
+    // Records that arrived before the clear and still wait would be taken away with the rest.
+    this.arrivals.drop()
     this.clearAnimacie()
     this.pointData.clear()
-    this.ongoingTouches = []
+    this.forgetTouches()
     this.clearCanvas()
     this.showsDrawn = true
     for (const listener of this.clearListeners) listener()
@@ -472,6 +392,7 @@ export class DrawingBoard extends PenCanvas {
   }
 
   clearCanvas(): void {
+    this.rebuild.cancel()
     this.checkpoints.forget()
     this.lastShown = undefined
     const ctx = this.ctx
@@ -486,127 +407,18 @@ export class DrawingBoard extends PenCanvas {
     this.animacie.clear()
   }
 
-  /** A canvas pixel position as a logical point. */
-  private logical(px: number, py: number): [number, number] {
-    const side = this.canvasWidth()
-    return [Math.trunc((px * LOGICAL_SIDE) / side), Math.trunc((py * LOGICAL_SIDE) / side)]
-  }
-
-  mouseDown(px: number, py: number): void {
-    ;[this.startX, this.startY] = this.logical(px, py)
-    this.isDrawing = true
-  }
-
-  mouseMove(px: number, py: number): void {
-    if (!this.isDrawing) return
-    const [x, y] = this.logical(px, py)
-    const record = this.drawLine(this.startX, this.startY, x, y)
-    this.startX = x
-    this.startY = y
-    this.ulozZorvo(record)
-  }
-
-  /** Ends the stroke; a click that did not move leaves a dot. Also called when the pointer leaves. */
-  mouseUp(px: number, py: number): void {
-    const [x, y] = this.logical(px, py)
-    if (x === this.startX && y === this.startY) this.mouseMove(px, py)
-    this.isDrawing = false
-  }
-
-  touchStart(touches: ArrayLike<TouchPoint>, _rect?: ScreenRect): void {
-    for (const touch of Array.from(touches)) {
-      const entry = { identifier: touch.identifier, pageX: touch.pageX, pageY: touch.pageY }
-      const at = this.touchIndex(touch.identifier)
-      if (at >= 0) this.ongoingTouches[at] = entry
-      else this.ongoingTouches.push(entry)
-    }
-  }
-
-  touchMove(touches: ArrayLike<TouchPoint>, rect: ScreenRect): void {
-    for (const touch of Array.from(touches)) {
-      const at = this.touchIndex(touch.identifier)
-      if (at < 0) continue
-      this.touchSegment(this.ongoingTouches[at], touch, rect)
-      this.ongoingTouches[at] = { identifier: touch.identifier, pageX: touch.pageX, pageY: touch.pageY }
-    }
-  }
-
-  touchEnd(touches: ArrayLike<TouchPoint>, rect: ScreenRect): void {
-    for (const touch of Array.from(touches)) {
-      const at = this.touchIndex(touch.identifier)
-      if (at < 0) continue
-      this.touchSegment(this.ongoingTouches[at], touch, rect)
-      this.ongoingTouches.splice(at, 1)
-    }
-  }
-
-  touchCancel(touches: ArrayLike<Pick<TouchPoint, 'identifier'>>): void {
-    for (const touch of Array.from(touches)) {
-      const at = this.touchIndex(touch.identifier)
-      if (at >= 0) this.ongoingTouches.splice(at, 1)
-    }
-  }
-
-  private touchIndex(identifier: number): number {
-    return this.ongoingTouches.findIndex((t) => t.identifier === identifier)
-  }
-
-  private touchSegment(from: TouchPoint, to: TouchPoint, rect: ScreenRect): void {
-    const [x1, y1] = this.logical(from.pageX - rect.left, from.pageY - rect.top)
-    const [x2, y2] = this.logical(to.pageX - rect.left, to.pageY - rect.top)
-    this.ulozZorvo(this.drawLine(x1, y1, x2, y2))
-  }
-
   /**
    * Sends a segment the drawer just drew. It is stored and marked drawn first, so its echo on the
    * event channel is ignored. The stored copy is tagged with the current word, so that the redraw
    * after the drawer's undo (zobrazVsetko of the word) keeps the drawer's own strokes.
    */
-  ulozZorvo(record: Zaznam): void {
+  override ulozZorvo(record: Zaznam): void {
+    this.arrivals.finish()
     record._id = randomId()
     const slovo = this.deps.findController().slovoId
     this.pointData.put(record._id, slovo === undefined ? record : { ...record, slovo })
     this.pointData.putDrawn(record._id)
     const pid = this.deps.findHrac()._id
-    if (pid === undefined) return
-    // The drawer keeps drawing; a segment the server did not take is logged.
-    const lost = (error: unknown) =>
-      this.deps.log.error('ulozZorvoArray refused', {
-        src: 'client',
-        zaznam: record._id,
-        error: error instanceof Error ? error.message : String(error),
-      })
-    try {
-      const sent = this.deps.ulozZorvoArray(record, pid)
-      if (sent instanceof Promise) sent.catch(lost)
-    } catch (error) {
-      lost(error)
-    }
+    if (pid !== undefined) sendSegment(record, pid, this.deps)
   }
-}
-
-const coloursByContext = new WeakMap<object, Map<string, boolean>>()
-
-/** Whether the canvas reads the text as a colour; remembered per context, so a redraw asks once. */
-function takesColour(ctx: BoardContext, farba: unknown): boolean {
-  if (typeof farba !== 'string') return false
-  let known = coloursByContext.get(ctx)
-  if (!known) coloursByContext.set(ctx, (known = new Map()))
-  let takes = known.get(farba)
-  if (takes === undefined) {
-    takes = parseColor(farba) !== null || canvasColor(ctx, farba) !== null
-    if (known.size >= 256) known.clear()
-    known.set(farba, takes)
-  }
-  return takes
-}
-
-/** A colour text as the canvas spells it, or null when the canvas does not take it as a colour. */
-export function canvasColor(ctx: Pick<BoardContext, 'fillStyle'>, text: string): string | null {
-  const before = ctx.fillStyle
-  ctx.fillStyle = '#010203'
-  ctx.fillStyle = text
-  const result = ctx.fillStyle
-  ctx.fillStyle = before
-  return typeof result === 'string' && result !== '#010203' ? result : null
 }

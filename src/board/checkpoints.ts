@@ -1,7 +1,10 @@
-// Pictures of the board taken where a stroke chain starts, so that an undo (which takes away the
-// last chain) or a redraw at the same size puts one picture back and draws only the records shown
-// after it, instead of painting every held record again. A checkpoint serves on the same context
-// at the same size, while the records shown before it are all still there in the same order.
+// Pictures of the board, so that an undo (which takes away the last chain) or a redraw at the same
+// size puts one picture back and draws only the records shown after it, instead of painting every
+// held record again. A checkpoint serves on the same context at the same size, while the records
+// shown before it are all still there in the same order.
+// Pictures are spread over the drawing, at most SPACING records apart while there are few, and
+// thinned evenly when KEPT is reached: any number of undos in a row each draws at most about
+// max(SPACING, drawn / KEPT) records again.
 // A picture is a copy of the canvas drawn with drawImage into a canvas of its own and drawn back
 // the same way, so that it stays where the canvas keeps its pixels (on the GPU, say): reading them
 // into script memory would wait for all pending drawing and carry the pixels back. Where the copy
@@ -9,8 +12,19 @@
 // picture would make the canvas copy its own pixels on the next stroke instead.
 import type { Zaznam } from '../../common/records'
 
-/** Checkpoints kept: an undo right after an undo still finds one. */
-const KEPT = 3
+/**
+ * Pictures kept at most. Each holds the canvas's pixels: KEPT × width × height × 4 bytes in all,
+ * 35 MB at the default 600 px side, plus the one canvas they are copied through and, while
+ * pictures are taken after a bulk show (see ./rebuild), the one they are painted on: 37 MB at most.
+ */
+export const KEPT = 24
+/** Fewest records shown between two pictures that a redraw or a late joiner's drawing takes. */
+export const SPACING = 200
+
+/** Records between two pictures taken along a drawing of `total` records: KEPT cover it evenly. */
+export function spacingFor(total: number): number {
+  return Math.max(SPACING, Math.ceil(total / KEPT))
+}
 
 /** The part of a 2D context that copies pixels from canvas to canvas. */
 export interface CopyContext {
@@ -83,31 +97,73 @@ export function continuesChain(previous: Zaznam | undefined, next: Zaznam): bool
   )
 }
 
-/** Index of the first record of the last chain of the list (0 for an empty list). */
-export function lastChainStart(list: readonly Zaznam[]): number {
-  let start = list.length - 1
-  while (start > 0 && continuesChain(list[start - 1], list[start])) start--
-  return Math.max(0, start)
-}
-
 export class Checkpoints {
   private list: Checkpoint[] = []
   /**
    * Canvases to copy into: the one kept for bitmaps, or those of pictures let go, used again for
-   * the next ones. With the pictures, at most KEPT canvases or bitmaps of the surface's size in all.
+   * the next ones. With the pictures, at most KEPT + 1 canvases or bitmaps of the surface's size.
    */
   private spare: Copier[] = []
 
   constructor(private readonly makeCanvas: MakeCanvas = platformCanvas) {}
 
+  /** How many shown records the newest picture holds (0 without one). */
+  get newest(): number {
+    return this.list.length > 0 ? this.list[this.list.length - 1].before : 0
+  }
+
   /**
-   * Takes a picture of the surface as it is after the first `before` shown records. Without a
-   * canvas to copy into, none is taken and undo repaints.
+   * Takes a picture of the surface as it is after the first `before` shown records; pictures of as
+   * many records or more (of records taken away since) go. Without a canvas to copy into, none is
+   * taken and undo repaints.
    */
   take(surface: Surface, before: number, previousId: string | undefined): void {
-    if (this.list.length >= KEPT) this.list.shift()!.picture.drop()
+    while (this.list.length > 0 && this.list[this.list.length - 1].before >= before)
+      this.list.pop()!.picture.drop()
+    this.insert(surface, before, previousId)
+  }
+
+  /**
+   * Takes a picture of `surface.source` as it shows the first `before` records and puts it among
+   * the others in order, replacing one of as many records; pictures of more records stay.
+   */
+  insert(surface: Surface, before: number, previousId: string | undefined): void {
     const picture = this.copy(surface)
-    if (picture) this.list.push({ ...surface, picture, before, previousId })
+    if (!picture) return
+    let at = this.list.length
+    while (at > 0 && this.list[at - 1].before > before) at--
+    if (at > 0 && this.list[at - 1].before === before) this.list.splice(--at, 1)[0].picture.drop()
+    this.list.splice(at, 0, { ...surface, picture, before, previousId })
+    if (this.list.length > KEPT) this.thin()
+  }
+
+  /**
+   * The newest picture that still serves the surface, given the ids of the shown records in order:
+   * how many of them it holds and its image, drawn with `putBack`. Null when none serves.
+   */
+  newestServing(surface: Surface, shown: readonly string[]): { before: number; image: object } | null {
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const c = this.list[i]
+      if (!serves(c, surface) || c.before > shown.length) continue
+      if (c.before > 0 && shown[c.before - 1] !== c.previousId) continue
+      return { before: c.before, image: c.picture.image }
+    }
+    return null
+  }
+
+  /** Drops the picture, never the newest, whose neighbours are the closest: the gaps stay even. */
+  private thin(): void {
+    const list = this.list
+    let best = 0
+    let bestGap = Infinity
+    for (let i = 0; i < list.length - 1; i++) {
+      const gap = list[i + 1].before - (i > 0 ? list[i - 1].before : 0)
+      if (gap < bestGap) {
+        bestGap = gap
+        best = i
+      }
+    }
+    list.splice(best, 1)[0].picture.drop()
   }
 
   private copy(surface: Surface): Picture | null {
@@ -163,8 +219,7 @@ export class Checkpoints {
     }
     for (let i = this.list.length - 1; i >= 0; i--) {
       const c = this.list[i]
-      if (c.ctx !== surface.ctx || c.width !== surface.width || c.height !== surface.height) continue
-      if (c.side !== surface.side || c.before > firstRemoved) continue
+      if (!serves(c, surface) || c.before > firstRemoved) continue
       if (c.before > 0 && shown[c.before - 1] !== c.previousId) continue
       for (const newer of this.list.splice(i + 1)) newer.picture.drop()
       putBack(surface.ctx, c.picture.image)
@@ -174,12 +229,47 @@ export class Checkpoints {
   }
 }
 
+/** Whether a checkpoint was taken of the surface's context at its size and side. */
+function serves(c: Checkpoint, surface: Surface): boolean {
+  return (
+    c.ctx === surface.ctx &&
+    c.width === surface.width &&
+    c.height === surface.height &&
+    c.side === surface.side
+  )
+}
+
 /** Replaces every pixel of the context's canvas with the picture's, whatever the context's state. */
-function putBack(ctx: CopyContext, picture: object): void {
+export function putBack(ctx: CopyContext, picture: object): void {
   ctx.save()
   ctx.setTransform(1, 0, 0, 1, 0, 0)
   ctx.globalAlpha = 1
   ctx.globalCompositeOperation = 'copy'
   ctx.drawImage(picture, 0, 0)
   ctx.restore()
+}
+
+/** Calls `run` once `touch` has not been called for `ms` (between `ms` and twice that after the last). */
+export class WhenQuiet {
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private touched = false
+
+  constructor(
+    private readonly ms: number,
+    private readonly run: () => void,
+  ) {}
+
+  touch(): void {
+    this.touched = true
+    if (this.timer === undefined) this.arm()
+  }
+
+  private arm(): void {
+    this.touched = false
+    this.timer = setTimeout(() => {
+      if (this.touched) return this.arm()
+      this.timer = undefined
+      this.run()
+    }, this.ms)
+  }
 }

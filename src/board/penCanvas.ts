@@ -1,7 +1,7 @@
 // What the game board and the automat editor engine share: a canvas to draw on, a pen (colour and
 // thickness) and the making and painting of line segments.
 import type { Zaznam } from '../../common/records'
-import type { BoardCanvas, BoardContext } from './board'
+import type { BoardCanvas, BoardContext } from './segments'
 
 /**
  * The canvas and 2D context that a target stands for: a canvas, a bare context (with its own canvas

@@ -2,7 +2,7 @@ import type { Zaznam } from '../../common/records'
 
 /** A held record and where it stands in the drawn order (-1 while not drawn). */
 interface Entry {
-  readonly id: string
+  id: string
   record: Zaznam
   drawnAt: number
 }
@@ -78,16 +78,21 @@ export class PointStore {
   private append(id: string, record: Zaznam): void {
     const records = this.records
     const before = records.size
-    const entry: Entry = { id, record, drawnAt: -1 }
-    records.set(id, entry)
-    // Over the limit the previous newest goes; dropping it after appending the new id leaves the
-    // same order as dropping it first. The newest is always known then: removing it brings the
-    // size back to the limit, and the next new id sets it again.
-    if (before > this.limit) {
-      const previous = this.newest
-      if (previous !== undefined && before === this.limit + 1) this.drop(previous)
-      else this.dropExcess()
+    // Over the limit the previous newest goes, and the new record takes its entry. The newest is
+    // always known then: removing it brings the size back to the limit, and the next new id sets it
+    // again.
+    const previous = this.newest
+    let entry: Entry
+    if (before > this.limit && previous !== undefined && before === this.limit + 1) {
+      this.drop(previous)
+      entry = previous
+      entry.id = id
+      entry.record = record
+    } else {
+      entry = { id, record, drawnAt: -1 }
+      if (before > this.limit) this.dropExcess()
     }
+    records.set(id, entry)
     this.newest = entry
   }
 
