@@ -17,9 +17,9 @@ export interface Swatch {
   ink: '#000' | '#fff'
 }
 
-/** Outlines in a 24 × 24 box, filled. */
+/** Outlines in a 24 × 24 box, filled by the even-odd rule (the circle is a ring). */
 export const GLYPH_PATHS: Record<Glyph, string> = {
-  circle: 'M12 5a7 7 0 1 0 0 14a7 7 0 1 0 0-14z',
+  circle: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM12 8a4 4 0 1 0 0 8a4 4 0 1 0 0-8z',
   square: 'M5 5h14v14H5z',
   triangle: 'M12 3.5l9 16H3z',
   diamond: 'M12 2.5l9.5 9.5-9.5 9.5L2.5 12z',
@@ -48,17 +48,41 @@ function channel(value: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
 }
 
-/** Relative luminance (sRGB) of a colour the palette holds. */
-export function luminance(farba: string): number {
+/**
+ * How three kinds of colour blindness see a colour (full severity; rows of R, G and B, applied to
+ * linear light). Pure red, for one, turns dark olive without red cones.
+ */
+export const COLOUR_VISIONS = {
+  deuteranopia: [0.367322, 0.860646, -0.227968, 0.280085, 0.672501, 0.047413, -0.01182, 0.04294, 0.968881],
+  protanopia: [0.152286, 1.052583, -0.204868, 0.114503, 0.786281, 0.099216, -0.003882, -0.048116, 1.051998],
+  tritanopia: [1.255528, -0.076749, -0.178779, -0.078411, 0.930809, 0.147602, 0.004733, 0.691367, 0.3039],
+} as const
+
+/** Relative luminance of the colour as each vision sees it, normal vision first. */
+function luminances(farba: string): number[] {
   const rgb = parseColor(farba)
-  if (!rgb) return 0
-  return 0.2126 * channel(rgb.r) + 0.7152 * channel(rgb.g) + 0.0722 * channel(rgb.b)
+  if (!rgb) return [0]
+  const linear = [channel(rgb.r), channel(rgb.g), channel(rgb.b)]
+  const seen = [linear]
+  for (const m of Object.values(COLOUR_VISIONS)) {
+    seen.push(
+      [0, 1, 2].map((row) =>
+        Math.min(
+          1,
+          Math.max(0, m[row * 3] * linear[0] + m[row * 3 + 1] * linear[1] + m[row * 3 + 2] * linear[2]),
+        ),
+      ),
+    )
+  }
+  return seen.map(([r, g, b]) => 0.2126 * r + 0.7152 * g + 0.0722 * b)
 }
 
-/** Black or white, whichever has the higher contrast ratio against the colour. */
+/** Black or white, whichever keeps the higher contrast against the colour in every vision. */
 export function inkFor(farba: string): '#000' | '#fff' {
-  const l = luminance(farba)
-  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000' : '#fff'
+  const seen = luminances(farba)
+  const onBlack = Math.min(...seen.map((l) => (l + 0.05) / 0.05))
+  const onWhite = Math.min(...seen.map((l) => 1.05 / (l + 0.05)))
+  return onBlack >= onWhite ? '#000' : '#fff'
 }
 
 export const SWATCHES: readonly Swatch[] = PALETTE.map((farba) => ({
