@@ -100,6 +100,16 @@ describe('the announcer', () => {
       '1 letter',
     ])
   })
+
+  it('keeps quiet about the word the player draws, also when the pen has passed on', () => {
+    const a = announcer()
+    const word = letterBoxes('kite')
+    a.hint(word, true)
+    a.hint(word)
+    a.hint(uncover(word, 1))
+    a.hint(letterBoxes('dog'))
+    expect(said(a)).toEqual(['3 letters'])
+  })
 })
 
 describe('the spoken forms', () => {

@@ -110,12 +110,18 @@ export class Announcer {
 
   /**
    * The guesser's word hint: its length when a word comes, then the sentence again each time a
-   * letter is uncovered. The whole word uncovered at the round's end is left to the feed.
+   * letter is uncovered. The whole word uncovered at the round's end is left to the feed, and so is
+   * a word the player knows (`known`: the drawer's own), also once the player no longer draws.
    */
-  hint(boxes: readonly LetterBox[]): void {
+  hint(boxes: readonly LetterBox[], known = false): void {
     const word = boxes.map((box) => box.znak).join('')
     const all = letters(boxes)
     const shown = all.filter((box) => box.zobraz).length
+    if (known) {
+      this.hintWord = word
+      this.hintShown = all.length
+      return
+    }
     if (all.length === 0) {
       this.hintWord = ''
       return
