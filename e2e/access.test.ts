@@ -153,6 +153,13 @@ test('the glyph setting is kept on the device and shows every glyph while drawin
   await page.reload()
   await expect(always).toHaveAttribute('aria-pressed', 'true')
   await expectAccessible(page, 'settings')
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await always.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: path.join(SHOTS, 'settings-360.png') })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await always.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: path.join(SHOTS, 'settings-1280.png') })
+  await page.setViewportSize(PHONE_SIZE)
   await tapAt(page, '#app-footer #btn-game')
   await expect
     .poll(
