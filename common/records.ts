@@ -1,6 +1,7 @@
 // Documents and records exchanged with the game server. Field names are wire names.
 import type { AppInfo, EditionKey } from './editions'
 import type { LanguageCode } from './constants'
+import type { CapabilitySettings } from './capabilities'
 
 export type I18nEntries<T> = Partial<Record<LanguageCode, Partial<T>>>
 
@@ -69,7 +70,7 @@ export interface OutageSettings {
   value: boolean
   i18n?: Partial<Record<LanguageCode, { text: string }>>
 }
-export type Nastavenia = VersionSettings | SocketSettings | OutageSettings
+export type Nastavenia = VersionSettings | SocketSettings | OutageSettings | CapabilitySettings
 
 /** Word to draw (translated collection). */
 export interface Slovo {

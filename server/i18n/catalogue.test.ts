@@ -22,6 +22,12 @@ function flatten(tree: Tree, prefix = ''): Map<string, unknown> {
 
 const english = flatten(en)
 
+/** A plural form ("_few", "_many", ...) that a language's rules need where English has "_one" and "_other". */
+function isPluralOfEnglish(key: string): boolean {
+  const match = /^(.*)_(zero|one|two|few|many|other)$/.exec(key)
+  return match !== null && english.has(`${match[1]}_other`)
+}
+
 /** The parts of a text that screens and the mail links rely on: placeholders, tags and numbers. */
 function fixedParts(text: string): string[] {
   const placeholders = text.match(/\{\{\s*\w+\s*\}\}/g) ?? []
@@ -42,7 +48,7 @@ describe.each(['sk', 'cs'])('the %s catalogue', (code) => {
   })
 
   it('has no key that the English catalogue lacks', () => {
-    expect([...catalogue.keys()].filter((key) => !english.has(key))).toEqual([])
+    expect([...catalogue.keys()].filter((key) => !english.has(key) && !isPluralOfEnglish(key))).toEqual([])
   })
 
   it('keeps the placeholders, markup and numbers of each English text', () => {

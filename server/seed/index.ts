@@ -6,6 +6,7 @@ import type { RecordedDrawings } from './generate-drawings'
 import { staticPages } from './pages'
 import type { Seed, SeedOptions, WithId } from './types'
 import { FORBIDDEN_WORDS, WORDS } from './words'
+import { ALL_CAPABILITIES, CAPABILITIES_ID } from '../../common/capabilities'
 
 export type { Seed, SeedCollectionName, SeedOptions } from './types'
 
@@ -176,6 +177,7 @@ function settings(options: Required<Pick<SeedOptions, 'socketPath' | 'socketSsl'
       },
     },
     { _id: 'socket', path: options.socketPath, ssl: options.socketSsl },
+    { _id: CAPABILITIES_ID, offers: structuredClone(ALL_CAPABILITIES) },
     {
       _id: 'odstavka',
       value: false,

@@ -146,6 +146,11 @@ export const en = {
     pravidla_modal_nadpis: 'Game rules',
     pravidla_nadpis: 'Please read the rules and instructions and click the "I agree" button at the bottom.',
     suhlasim: 'I agree',
+    glyphs: {
+      label: 'Marks on the colours',
+      always: 'Always',
+      choosing: 'While choosing a colour',
+    },
   },
   help: {
     nadpis: {
@@ -255,6 +260,26 @@ export const en = {
     newest_words: 'Show the newest words',
     no_recording: 'Nobody has drawn this word for the automat yet, so there is no drawing to show.',
     back_to_words: 'Back to the words',
+    colors: {
+      black: 'black',
+      white: 'white',
+      grey: 'grey',
+      brown: 'brown',
+      dark_blue: 'dark blue',
+      green: 'green',
+      gold: 'gold',
+      orange: 'orange',
+      red: 'red',
+    },
+    canvas: 'Drawing',
+    canvas_own: 'Your drawing',
+    canvas_drawn_by: '{{name}} is drawing',
+    announcements: 'Game announcements',
+    // Plural forms by the language's rules: "_one" and "_other" here, more in other languages.
+    hint_letters_one: '{{count}} letter',
+    hint_letters_other: '{{count}} letters',
+    hint_letter: 'the {{nth}} is {{letter}}',
+    seconds_left: '{{n}} seconds left',
   },
 }
 

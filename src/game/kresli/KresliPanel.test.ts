@@ -132,3 +132,33 @@ describe('tools panel', () => {
     w.unmount()
   })
 })
+
+describe('the palette without colour', () => {
+  it('names every swatch, marks and names the chosen one, and shows the glyphs while choosing', async () => {
+    const { glyphsAlways } = await import('./swatches')
+    glyphsAlways.value = false
+    const w = mount(KresliPanel)
+    const swatches = w.findAll('.zorvo-farba')
+    expect(swatches.map((s) => s.attributes('aria-label'))).toEqual(
+      ['black', 'white', 'grey', 'brown', 'dark_blue', 'green', 'gold', 'orange', 'red'].map(
+        (name) => `ui.color ui.colors.${name}`,
+      ),
+    )
+    expect(new Set(swatches.map((s) => s.attributes('data-glyph'))).size).toBe(swatches.length)
+    expect(w.find('#farba-nazov').text()).toBe('ui.colors.black')
+    expect(w.find('.toolbar').classes()).not.toContain('glyphs-shown')
+
+    await w.find('.toolbar').trigger('pointerdown')
+    await w.find('[data-farba="#0000CD"]').trigger('click')
+    expect(w.find('#farba-nazov').text()).toBe('ui.colors.dark_blue')
+    expect(w.find('.zorvo-farba.active').attributes('data-farba')).toBe('#0000CD')
+    expect(w.find('.toolbar').classes()).toContain('glyphs-shown')
+
+    await w.find('#drawing-pad').trigger('mousedown')
+    expect(w.find('.toolbar').classes()).not.toContain('glyphs-shown')
+    glyphsAlways.value = true
+    await flushPromises()
+    expect(w.find('.toolbar').classes()).toContain('glyphs-shown')
+    glyphsAlways.value = false
+  })
+})

@@ -17,7 +17,10 @@ const h = vi.hoisted(() => ({
 vi.mock('../../board/boards', () => ({ zorvoGame: () => ({ clear: h.clear, setCanvas: h.setCanvas }) }))
 vi.mock('../../app/player', () => ({ findHrac: () => h.player, findController: () => h.room }))
 vi.mock('../../app/identity', () => ({ appClass: () => 'zorvo' }))
-vi.mock('../../i18n', () => ({ t: (key: string) => `[${key}]` }))
+vi.mock('../../i18n', () => ({
+  t: (key: string, options?: object) => (options ? `[${key} ${JSON.stringify(options)}]` : `[${key}]`),
+  currentLanguage: () => 'en',
+}))
 vi.mock('../drawOfferGame', () => ({ gameDrawOffer: () => ({ close: h.close }) }))
 vi.mock('./gameReport', () => ({ gameReport: () => ({ open: h.open }) }))
 
@@ -50,6 +53,11 @@ describe('hint panel', () => {
       [' ', ['blank']],
       [NBSP, ['end']],
     ])
+    // Read out as a sentence that counts letters only: the blanks are not letters.
+    expect(w.find('#zorvo-slovo').attributes('aria-hidden')).toBe('true')
+    expect(w.find('#zorvo-slovo-text').text()).toBe(
+      '[ui.hint_letters {"count":2}], [ui.hint_letter {"nth":"1st","letter":"a"}]',
+    )
   })
 
   it.each([
