@@ -255,6 +255,10 @@ export const en = {
     newest_words: 'Show the newest words',
     no_recording: 'Nobody has drawn this word for the automat yet, so there is no drawing to show.',
     back_to_words: 'Back to the words',
+    share_drawing: 'Share the drawing',
+    share_picture: 'Picture',
+    share_replay: 'Replay',
+    share_failed: 'The drawing could not be saved.',
   },
 }
 
