@@ -8,7 +8,7 @@ import { KEY_ROZMER_A } from '../board/keys'
 import { boardOnCanvas, segment } from '../board/testing/fixtures'
 import { encodeGif } from './encodeGif'
 import { captionHeight, composePicture, type MakeShareCanvas } from './picture'
-import { REPLAY_SIDE, replayOf } from './replay'
+import { drawnPicture, REPLAY_SIDE, replayOf } from './replay'
 import { FRAME_MS, HOLD_MS } from './replayPlan'
 import { snapshotBoard } from './snapshot'
 import { gifFrameDelays } from './testing/gifFrames'
@@ -28,7 +28,7 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return n
 }
 
-/** A board of `side` pixels showing red, green and blue strokes and a fill of the blue box. */
+/** A board of `side` pixels showing red, green and blue strokes, then the white around them filled. */
 function drawnBoard(side: number) {
   setState(KEY_ROZMER_A, side)
   const { board, canvas } = boardOnCanvas(side)
@@ -37,6 +37,7 @@ function drawnBoard(side: number) {
     segment('green', 20, 60, 380, 300, { farba: '#00a000', hrubka: 20, show: 1100 }),
     segment('b1', 100, 200, 300, 200, { farba: '#0000e0', show: 1300 }),
     segment('b2', 300, 200, 300, 380, { farba: '#0000e0', show: 1300 }),
+    { _id: 'fill', fill: true, x: 390, y: 390, farba: '#f0c000', controllerId: 'room1', show: 1400 },
   ]
   for (const r of records) {
     board.pointData.put(r._id, r)
@@ -51,17 +52,22 @@ describe('the shared picture', () => {
     'on a board of %i px: its PNG has the board pixel for pixel, the caption under it',
     async (side) => {
       const { board, canvas } = drawnBoard(side)
-      const snapshot = snapshotBoard(board, caption, make)!
-      // Drawing on after the snapshot changes nothing in the shared picture.
-      board.zobrazBod(segment('late', 0, 399, 399, 0, { farba: '#000' }))
-      const expected = snapshot.drawing as unknown as Canvas
-      const picture = composePicture(snapshot.drawing, caption, make) as unknown as Canvas
+      const snapshot = snapshotBoard(board, caption)!
+      const shown = pixels(canvas, 0, 0, side, side)
+      expect(Array.from(pixels(canvas, side - 2, side - 2, 1, 1))).toEqual([240, 192, 0, 255])
+      // What the board draws after the moment is not in the shared picture.
+      const late = segment('late', 0, 399, 399, 0, { farba: '#000' })
+      board.pointData.put(late._id, late)
+      board.pointData.putDrawn(late._id)
+      board.zobrazBod(late)
+      const drawing = drawnPicture(snapshot.records, snapshot.side, make)
+      const picture = composePicture(drawing, caption, make) as unknown as Canvas
       expect([picture.width, picture.height]).toEqual([side, side + captionHeight(side)])
 
       const decoded = await loadImage(await picture.encode('png'))
       const back = createCanvas(picture.width, picture.height)
       back.getContext('2d').drawImage(decoded, 0, 0)
-      expect(differing(pixels(back, 0, 0, side, side), pixels(expected, 0, 0, side, side))).toBe(0)
+      expect(differing(pixels(back, 0, 0, side, side), shown)).toBe(0)
       expect(differing(pixels(back, 0, 0, side, side), pixels(canvas, 0, 0, side, side))).toBeGreaterThan(0)
       // The caption band has ink (the word and the edition) on its light background.
       const band = pixels(back, 0, side, side, captionHeight(side))
@@ -70,12 +76,9 @@ describe('the shared picture', () => {
     },
   )
 
-  it('a board with nothing drawn, or without a canvas, gives nothing to share', () => {
+  it('a board with nothing drawn gives nothing to share', () => {
     const { board } = boardOnCanvas(200)
-    expect(snapshotBoard(board, caption, make)).toBeNull()
-    const { board: drawn } = drawnBoard(200)
-    drawn.setCanvas(null)
-    expect(snapshotBoard(drawn, caption, make)).toBeNull()
+    expect(snapshotBoard(board, caption)).toBeNull()
   })
 })
 
@@ -97,8 +100,8 @@ describe('the shared replay', () => {
   it('shows the strokes in their order, each from the frame its time gives', () => {
     const { records } = drawnBoard(300)
     const replay = replayOf(records, caption, make)
-    // Times 0, 100, 300, 300 ms: frames at 0, 50, …, 300, then the finished picture held.
-    expect(replay.count).toBe(300 / FRAME_MS + 1 + HOLD_MS / FRAME_MS)
+    // Times 0, 100, 300, 300, 400 ms: frames at 0, 50, …, 400, then the finished picture held.
+    expect(replay.count).toBe(400 / FRAME_MS + 1 + HOLD_MS / FRAME_MS)
     const firstSeen: Record<string, number> = {}
     for (let i = 0; i < replay.count; i++) {
       replay.paint(i)

@@ -1,7 +1,7 @@
 // The frames of a shared replay: the strokes drawn again on a board of their own, as many in each
 // frame as their timing says (see ./replayPlan), each frame with the caption band.
 import type { Zaznam } from '../../common/records'
-import { DrawingBoard, type BoardContext, type BoardDeps } from '../board/board'
+import { DrawingBoard, type BoardCanvas, type BoardDeps } from '../board/board'
 import type { MakeCanvas } from '../board/checkpoints'
 import {
   captionHeight,
@@ -25,27 +25,38 @@ export interface ReplayFrames {
   paint(index: number): void
 }
 
-function replayBoard(make: MakeShareCanvas): DrawingBoard {
+/** A board of its own over a new white canvas `side` pixels square. */
+function boardOn(side: number, make: MakeShareCanvas): { board: DrawingBoard; canvas: ShareCanvas } {
   const deps: BoardDeps = {
     findHrac: () => ({}),
     findController: () => ({}),
     ulozZorvoArray: () => undefined,
     log: { error: () => {} },
     where: () => ({}),
-    canvasSide: () => REPLAY_SIDE,
+    canvasSide: () => side,
     makeCanvas: make as unknown as MakeCanvas,
   }
-  return new DrawingBoard('replay', deps)
+  const board = new DrawingBoard('share', deps)
+  const canvas = make(side, side)
+  board.setCanvas(canvas as unknown as BoardCanvas)
+  board.clearCanvas()
+  return { board, canvas }
+}
+
+const strokesOf = (records: readonly Zaznam[]) => records.filter((r) => !r.clear && !r.undo)
+
+/** The records drawn whole on a canvas `side` pixels square, as a board of that side shows them. */
+export function drawnPicture(records: readonly Zaznam[], side: number, make: MakeShareCanvas): ShareCanvas {
+  const { board, canvas } = boardOn(side, make)
+  for (const record of strokesOf(records)) board.zobrazBod(record)
+  return canvas
 }
 
 /** The replay of `records` (strokes and fills in drawing order; clears and undos are left out). */
 export function replayOf(records: readonly Zaznam[], caption: Caption, make: MakeShareCanvas): ReplayFrames {
-  const strokes = records.filter((r) => !r.clear && !r.undo)
+  const strokes = strokesOf(records)
   const frames = replayFrames(replayTimes(strokes))
-  const drawing = make(REPLAY_SIDE, REPLAY_SIDE)
-  const board = replayBoard(make)
-  board.setCanvas(drawing as unknown as BoardContext & { getContext(id: '2d'): BoardContext })
-  board.clearCanvas()
+  const { board, canvas: drawing } = boardOn(REPLAY_SIDE, make)
   const canvas = make(REPLAY_SIDE, REPLAY_SIDE + captionHeight(REPLAY_SIDE))
   const ctx = contextOf(canvas)
   let drawn = 0

@@ -5,7 +5,7 @@ import { platform, type SharedFile } from '../platform'
 import { encodeGif } from './encodeGif'
 import { encodeWebm, webmType } from './encodeWebm'
 import { composePicture, type ShareCanvas } from './picture'
-import { replayOf } from './replay'
+import { drawnPicture, replayOf } from './replay'
 import { pageCanvas, type DrawingSnapshot } from './snapshot'
 
 export type ShareKind = 'picture' | 'replay'
@@ -39,7 +39,8 @@ export async function drawingFile(kind: ShareKind, snapshot: DrawingSnapshot): P
   const { caption } = snapshot
   const title = `${caption.word} – ${caption.edition}`
   if (kind === 'picture') {
-    const data = await pngOf(composePicture(snapshot.drawing, caption, pageCanvas))
+    const drawing = drawnPicture(snapshot.records, snapshot.side, pageCanvas)
+    const data = await pngOf(composePicture(drawing, caption, pageCanvas))
     return { name: fileName(caption.word, 'png'), mime: 'image/png', data, title }
   }
   const replay = replayOf(snapshot.records, caption, pageCanvas)
