@@ -4,27 +4,12 @@
 import { platform, type SharedFile } from '../platform'
 import { encodeGif } from './encodeGif'
 import { encodeWebm, webmType } from './encodeWebm'
+import { fileName } from './fileName'
 import { composePicture, type ShareCanvas } from './picture'
 import { drawnPicture, replayOf } from './replay'
 import { pageCanvas, type DrawingSnapshot } from './snapshot'
 
 export type ShareKind = 'picture' | 'replay'
-
-/** At most this many characters of the word in a file name. */
-export const NAME_WORD_CHARS = 40
-
-/** A file name from the word: plain lower-case letters, digits and hyphens. */
-export function fileName(word: string, extension: string): string {
-  const plain = word
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, NAME_WORD_CHARS)
-    .replace(/-+$/, '')
-  return `${plain || 'drawing'}.${extension}`
-}
 
 function pngOf(canvas: ShareCanvas): Promise<Blob> {
   return new Promise((resolve, reject) =>
