@@ -2,23 +2,11 @@
 // server's seed.
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { testControl, type TestControl } from './support/control'
+import { testControl } from './support/control'
 import { expectAccessible } from './support/axe'
 import { expectTargets } from './support/targets'
-import { canvasInk as ink, phoneOf, rowStroke as stroke, T } from './support/players'
+import { canvasInk as ink, phoneOf, recordedWord, rowStroke as stroke, T } from './support/players'
 import { DESKTOP_SIZE, PHONE_SIZE, SMALL_PHONE_SIZE, saveScreen } from './support/screens'
-
-/** A word beginning with "A" whose recording is `records`; gives the word's id. */
-async function recordedWord(control: TestControl, slovo: string, records: object[]): Promise<string> {
-  const id = await control.put('hraZorvoSlova', {
-    slovo,
-    level: 3,
-    createdAt: new Date(),
-    i18n: { sk: { slovo }, cs: { slovo } },
-  })
-  for (const r of records) await control.put('hraZorvoAutomat', { ...r, slovo: id })
-  return id
-}
 
 async function openWord(page: Page, id: string): Promise<void> {
   await page.locator(`.word-row[data-id="${id}"]`).click()

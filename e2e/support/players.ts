@@ -87,3 +87,15 @@ export const rowStroke = (id: string, y: number, t: number) => ({
   farba: '#000',
   created: new Date(T + t),
 })
+
+/** A word beginning with "A" whose recording is `records`; gives the word's id. */
+export async function recordedWord(control: TestControl, slovo: string, records: object[]): Promise<string> {
+  const id = await control.put('hraZorvoSlova', {
+    slovo,
+    level: 3,
+    createdAt: new Date(),
+    i18n: { sk: { slovo }, cs: { slovo } },
+  })
+  for (const r of records) await control.put('hraZorvoAutomat', { ...r, slovo: id })
+  return id
+}

@@ -316,7 +316,9 @@ describe('iOS project', () => {
     // The app itself and the plugins the iOS app is built with (the speech plugin is not).
     expect(dirs.map((d) => relative(root, d))).toEqual([
       'ios/App/App',
-      ...['app', 'browser', 'device', 'network'].map((p) => `node_modules/@capacitor/${p}/ios`),
+      ...['app', 'browser', 'device', 'filesystem', 'network', 'share'].map(
+        (p) => `node_modules/@capacitor/${p}/ios`,
+      ),
     ])
     for (const plist of [INFO_PLIST, DEVELOPMENT_INFO_PLIST])
       expect(missingUsageStrings(dirs, readFileSync(plist, 'utf8'))).toEqual([])

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { Hrac } from '../../common/records'
+import type { Hrac, Zaznam } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
 import { KEY_HRA_ZORVO_CHAT_DATA, KEY_HRA_ZORVO_POCET_HRACOV, KEY_HRA_ZORVO_POCET_PING } from './keys'
 import { KEY_BOLA_KONTROLA_PORUSENIA, KEY_CAS_CHCE_KRESLIT } from './screenKeys'
@@ -13,6 +13,8 @@ const h = vi.hoisted(() => ({
   settings: null as null | Map<string, Record<string, unknown>>,
   room: {} as Record<string, unknown>,
   header: null as null | (() => string),
+  /** The records the board shows. */
+  drawn: [] as Zaznam[],
 }))
 const calls = vi.hoisted(() => ({
   checkPoruseniePravidiel: vi.fn<(id: string) => Promise<{ ok?: boolean } | undefined>>(),
@@ -33,7 +35,11 @@ vi.mock('../app/player', () => ({
   findController: () => h.room,
 }))
 vi.mock('../app/helpers', () => ({ nadpisHry: () => 'header.android.title', nazovChatu: () => 'Kids' }))
-vi.mock('../app/identity', () => ({ appClass: () => 'zorvo', isIOS: () => false }))
+vi.mock('../app/identity', () => ({
+  appClass: () => 'zorvo',
+  edition: () => ({ appName: 'Zorvo' }),
+  isIOS: () => false,
+}))
 vi.mock('../remote/accounts', () => ({ hasRole: (role: string) => h.roles.includes(role) }))
 vi.mock('../remote/connection', () => ({
   ddp: {
@@ -75,7 +81,8 @@ vi.mock('../layout/useScreenHeader', () => ({
 }))
 vi.mock('../board/boards', () => {
   const board = {
-    pointData: { size: 0 },
+    pointData: { size: 0, drawnRecords: () => h.drawn.values() },
+    canvasWidth: () => 330,
     onClear: () => () => {},
     clear: calls.boardClear,
     zobrazUlozeneBody: () => {},
@@ -307,7 +314,12 @@ describe('game screen', () => {
           inline: c.props('inline') === true,
           word: (c.props('end') as { word: string } | null)?.word,
           points: c.props('points'),
+          drawing: c.props('drawing') as unknown,
         }))
+      // the board shows the round's drawing when the round ends, and is cleared soon after
+      const stroke = { _id: 's1', x1: 1, y1: 2, x2: 3, y2: 4, farba: '#000', hrubka: 5 }
+      h.drawn = [stroke]
+      const drawing = { records: [stroke], side: 330, caption: { word: 'fish', edition: 'Zorvo' } }
       // the right answer and the notice that follows it, newest first; the guesser's score rose
       h.player = { ...registered, skore: 17 }
       setState(KEY_HRA_ZORVO_CHAT_DATA, [
@@ -315,28 +327,29 @@ describe('game screen', () => {
         { _id: 'a1', typ: 'odpoved', user: 'Eva', spravne: 'y' },
       ] as never)
       await flushPromises()
-      expect(moments()).toEqual([{ inline: false, word: 'fish', points: 7 }])
+      h.drawn = []
+      expect(moments()).toEqual([{ inline: false, word: 'fish', points: 7, drawing }])
 
       h.room = { _id: 'room', nasleduje: 'p1' }
       vi.setSystemTime(Date.now() + OFFER_RESHOW_GUARD_MS * 100)
       gameDrawOffer().zobrazDialogChcesKreslit()
       await flushPromises()
       expect(getState(KEY_CAS_CHCE_KRESLIT)).toBe(10)
-      expect(moments()).toContainEqual({ inline: true, word: 'fish', points: 7 })
+      expect(moments()).toContainEqual({ inline: true, word: 'fish', points: 7, drawing })
 
       // the moment over the canvas ends; the dialog keeps the result, and its countdown went on
       vi.advanceTimersByTime(ROUND_END_SHOWN_MS)
       await flushPromises()
       expect(moments()).toEqual([
-        { inline: false, word: undefined, points: 0 },
-        { inline: true, word: 'fish', points: 7 },
+        { inline: false, word: undefined, points: 0, drawing: null },
+        { inline: true, word: 'fish', points: 7, drawing },
       ])
       expect(getState(KEY_CAS_CHCE_KRESLIT)).toBe(10 - Math.floor(ROUND_END_SHOWN_MS / 1000))
       w.find('#btn-hra-nie').element.dispatchEvent(
         new MouseEvent('click', { bubbles: true, cancelable: true }),
       )
       await flushPromises()
-      expect(moments()).toEqual([{ inline: false, word: undefined, points: 0 }])
+      expect(moments()).toEqual([{ inline: false, word: undefined, points: 0, drawing: null }])
     } finally {
       vi.useRealTimers()
     }

@@ -9,12 +9,16 @@ import { roundEndOf, type RoundEnd } from './roundEnd'
 
 /** How long the moment stays, long enough to read it. */
 export const ROUND_END_SHOWN_MS = 3200
+/** How long the moment stays after the player's share of its drawing is done. */
+export const ROUND_END_AFTER_SHARE_MS = 1500
 
 export interface RoundEndMoment {
   /** The round end on show, or null between moments. */
   shown: Ref<RoundEnd | null>
   /** Points the player gained in the round on show; 0 when none. */
   points: ComputedRef<number>
+  /** Keeps the moment on show while `on` (the player shares its drawing); it ends a little after. */
+  hold(on: boolean): void
   stop(): void
 }
 
@@ -33,16 +37,24 @@ export function followRoundEnds(): RoundEndMoment {
       if (!end || end.id === seen) return
       seen = end.id
       shown.value = end
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        baseline = score()
-        shown.value = null
-      }, ROUND_END_SHOWN_MS)
+      endIn(ROUND_END_SHOWN_MS)
     })
   })
+  function endIn(ms: number): void {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      baseline = score()
+      shown.value = null
+    }, ms)
+  }
   return {
     shown,
     points,
+    hold(on) {
+      if (!shown.value) return
+      if (on) clearTimeout(timer)
+      else endIn(ROUND_END_AFTER_SHARE_MS)
+    },
     stop() {
       clearTimeout(timer)
       scope.stop()

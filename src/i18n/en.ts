@@ -280,6 +280,10 @@ export const en = {
     hint_letters_other: '{{count}} letters',
     hint_letter: 'the {{nth}} is {{letter}}',
     seconds_left: '{{n}} seconds left',
+    share_drawing: 'Share the drawing',
+    share_picture: 'Picture',
+    share_replay: 'Replay',
+    share_failed: 'The drawing could not be saved.',
   },
 }
 

@@ -1,5 +1,5 @@
 // Services that the desktop browser and both kinds of phone share through the page itself.
-import type { Platform, ScreenSize, SpeechService, SpeechStartOptions } from './types'
+import type { Platform, ScreenSize, SharedFile, SpeechService, SpeechStartOptions } from './types'
 
 const ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz'
 
@@ -57,9 +57,24 @@ export function openInNewWindow(url: string): Promise<void> {
 }
 
 /** What every platform takes from the page: window focus, unload, size, new windows and sound. */
+/** Saves a file through the browser's download. */
+function downloadFile(file: SharedFile): Promise<void> {
+  const url = URL.createObjectURL(file.data)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = file.name
+  link.style.display = 'none'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // Some browsers read the address only after the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return Promise.resolve()
+}
+
 export const pageServices: Pick<
   Platform,
-  'onFocus' | 'onBlur' | 'onUnload' | 'screenSize' | 'openUrl' | 'playSound'
+  'onFocus' | 'onBlur' | 'onUnload' | 'screenSize' | 'openUrl' | 'playSound' | 'shareFile'
 > = {
   onFocus: onWindowFocus,
   onBlur: onWindowBlur,
@@ -67,6 +82,7 @@ export const pageServices: Pick<
   screenSize: windowSize,
   openUrl: openInNewWindow,
   playSound: playAudio,
+  shareFile: downloadFile,
 }
 
 interface RecognitionResultList {

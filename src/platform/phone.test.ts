@@ -47,7 +47,23 @@ function fakePhone(options: { agent?: string; speechBuiltIn?: boolean } = {}) {
     stop: vi.fn(() => Promise.resolve()),
     addListener,
   }
+  const files = new Map<string, string>()
+  const share = {
+    Filesystem: {
+      writeFile: vi.fn((o: { path: string; data: string; directory: string }) => {
+        files.set(`${o.directory}/${o.path}`, o.data)
+        return Promise.resolve({ uri: `file:///cache/${o.path}` })
+      }),
+      rmdir: vi.fn((o: { path: string; directory: string }) => {
+        for (const name of [...files.keys()])
+          if (name.startsWith(`${o.directory}/${o.path}/`)) files.delete(name)
+        return Promise.resolve()
+      }),
+    },
+    Share: { share: vi.fn((_o: { files?: string[] }) => Promise.resolve({ activityType: 'mail' })) },
+  }
   const plugins = {
+    loadSharePlugins: vi.fn(() => Promise.resolve(share)),
     App: {
       getInfo: vi.fn(() =>
         Promise.resolve({ name: 'Zorvo LITE', id: 'sk.mirbo.zorvo_lite', build: '7', version: '1.2.3' }),
@@ -68,6 +84,8 @@ function fakePhone(options: { agent?: string; speechBuiltIn?: boolean } = {}) {
   return {
     plugins,
     speech,
+    share,
+    files,
     emit,
     removed,
     listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
@@ -157,6 +175,55 @@ describe('phone life cycle and links', () => {
     expect(phone.plugins.openMailLink).toHaveBeenCalledExactlyOnceWith(
       'mailto:hello@zorvo.example?subject=Zorvo',
     )
+  })
+})
+
+describe('phone share sheet', () => {
+  const png = (bytes: number[]) => ({
+    name: 'zirafa.png',
+    mime: 'image/png',
+    data: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+    title: 'Žirafa – Zorvo',
+  })
+
+  it('writes the file into the cache, in place of the one shared before, and opens the sheet with it', async () => {
+    const phone = fakePhone()
+    const platform = phone.platform()
+    expect(phone.plugins.loadSharePlugins).not.toHaveBeenCalled()
+    await platform.shareFile({ ...png([1, 2, 3]), name: 'old.png' })
+    await platform.shareFile(png([137, 80, 78, 71, 0, 255]))
+    expect([...phone.files]).toEqual([['CACHE/shared/zirafa.png', btoa('\x89PNG\x00\xff')]])
+    expect(phone.share.Share.share).toHaveBeenLastCalledWith({
+      title: 'Žirafa – Zorvo',
+      dialogTitle: 'Žirafa – Zorvo',
+      files: ['file:///cache/shared/zirafa.png'],
+    })
+  })
+
+  it('a file larger than one chunk of its text form arrives whole', async () => {
+    const phone = fakePhone()
+    const bytes = Array.from({ length: 100_003 }, (_, i) => (i * 7) % 256)
+    await phone.platform().shareFile(png(bytes))
+    const written = atob(phone.files.get('CACHE/shared/zirafa.png')!)
+    expect(Array.from(written, (c) => c.charCodeAt(0))).toEqual(bytes)
+  })
+
+  it.each([
+    ['the player closes the sheet', 'Share canceled', null],
+    ['the sheet fails', 'no activity found', 'no activity found'],
+  ])('%s', async (_name, message, failure) => {
+    const phone = fakePhone()
+    phone.share.Share.share.mockImplementation(() => Promise.reject(new Error(message)))
+    const shared = phone.platform().shareFile(png([1]))
+    if (failure) await expect(shared).rejects.toThrow(failure)
+    else await expect(shared).resolves.toBeUndefined()
+  })
+
+  it('a file that cannot be written never reaches the sheet', async () => {
+    const phone = fakePhone()
+    phone.share.Filesystem.writeFile.mockImplementation(() => Promise.reject(new Error('disk full')))
+    await expect(phone.platform().shareFile(png([1]))).rejects.toThrow('disk full')
+    expect(phone.share.Share.share).not.toHaveBeenCalled()
   })
 })
 

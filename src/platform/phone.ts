@@ -5,11 +5,20 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
 import { SpeechRecognition } from '@capacitor-community/speech-recognition'
+// Types only: the plugins themselves are loaded when first used.
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
+import type { SharePlugin } from '@capacitor/share'
 import { phoneAppInfo } from './appinfo'
 import { pageServices } from './dom'
-import type { Platform, PlatformOs } from './types'
+import type { Platform, PlatformOs, SharedFile } from './types'
 
 type Listener = () => void
+
+/** The share sheet and the app's file store; loaded when the player first shares a drawing. */
+export interface SharePlugins {
+  Share: Pick<SharePlugin, 'share'>
+  Filesystem: Pick<FilesystemPlugin, 'writeFile' | 'rmdir'>
+}
 
 /** The plugins the phone app uses; tests hand in their own. */
 export interface PhonePlugins {
@@ -26,6 +35,7 @@ export interface PhonePlugins {
   userAgent(): string
   /** Hands a mail link to the system, which opens the mail program. */
   openMailLink(url: string): void
+  loadSharePlugins(): Promise<SharePlugins>
 }
 
 export const capacitorPlugins: PhonePlugins = {
@@ -39,6 +49,47 @@ export const capacitorPlugins: PhonePlugins = {
   openMailLink(url) {
     window.location.href = url
   },
+  async loadSharePlugins() {
+    const [{ Share }, { Filesystem }] = await Promise.all([
+      import('@capacitor/share'),
+      import('@capacitor/filesystem'),
+    ])
+    return { Share, Filesystem }
+  },
+}
+
+/** The folder of the app's cache that holds the file on the share sheet; emptied before each share. */
+export const SHARED_FOLDER = 'shared'
+const CACHE = 'CACHE' as Directory.Cache
+/** What the plugin answers when the player closes the share sheet without choosing an app. */
+const SHARE_CANCELED = /cancel/i
+
+function base64Of(data: Blob): Promise<string> {
+  return data.arrayBuffer().then((buffer) => {
+    const bytes = new Uint8Array(buffer)
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })
+}
+
+/** Writes the file into the app's cache, where the share sheet's apps may read it, and opens the sheet. */
+async function shareThroughSheet(plugins: PhonePlugins, file: SharedFile): Promise<void> {
+  const { Share, Filesystem } = await plugins.loadSharePlugins()
+  // One shared file at a time: the one before has been handed over by now.
+  await Filesystem.rmdir({ path: SHARED_FOLDER, directory: CACHE, recursive: true }).catch(() => {})
+  const written = await Filesystem.writeFile({
+    path: `${SHARED_FOLDER}/${file.name}`,
+    data: await base64Of(file.data),
+    directory: CACHE,
+    recursive: true,
+  })
+  try {
+    await Share.share({ title: file.title, dialogTitle: file.title, files: [written.uri] })
+  } catch (error) {
+    if (!SHARE_CANCELED.test(messageOf(error))) throw error
+  }
 }
 
 /**
@@ -120,6 +171,7 @@ export function createPhonePlatform(os: PlatformOs, plugins: PhonePlugins = capa
       }
       await plugins.Browser.open({ url, presentationStyle: 'fullscreen' })
     },
+    shareFile: (file) => shareThroughSheet(plugins, file),
     network: {
       isOnline: () => connectionType !== 'none',
       connectionType() {

@@ -36,6 +36,16 @@ export interface NetworkService {
   onChange(cb: (online: boolean) => void): () => void
 }
 
+/** A file the app hands to the player: a saved drawing. */
+export interface SharedFile {
+  /** File name with its extension. */
+  name: string
+  mime: string
+  data: Blob
+  /** What the share sheet calls it. */
+  title: string
+}
+
 export interface ScreenSize {
   width: number
   height: number
@@ -61,6 +71,11 @@ export interface Platform {
   /** Opens an address outside the app: the system browser on a phone, a new window in a browser. */
   openUrl(url: string): Promise<void>
   playSound(src: string): Promise<void>
+  /**
+   * Hands a file to the player: the system share sheet on a phone, a download in a browser. Resolves
+   * when it was handed over or the player closed the share sheet.
+   */
+  shareFile(file: SharedFile): Promise<void>
   network: NetworkService
   speech: SpeechService
 }
