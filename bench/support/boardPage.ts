@@ -138,6 +138,7 @@ function lateJoin(): Record<string, number> {
     board: () => board,
     hint: { nacitajNoveSlovo: () => undefined, zobrazCeleSlovo: () => undefined },
     zobrazDialogChcesKreslit: () => undefined,
+    offerWords: () => undefined,
     playSound: () => undefined,
     logError: (message) => {
       throw new Error(message)

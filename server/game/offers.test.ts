@@ -9,8 +9,7 @@ import {
   type TestSocket,
 } from '../testing/harness'
 import type { Frame } from '../testing/rawDdp'
-import { MAX_CHOICE_MS, MAX_WORD_CHOICES } from './round'
-import type { Capabilities } from '../../common/capabilities'
+import { MAX_CHOICE_MS, MAX_WORD_CHOICES, type Capabilities } from '../../common/capabilities'
 
 let h: TestServer
 afterEach(async () => {

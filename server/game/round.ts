@@ -31,13 +31,10 @@ import type { WordChooser } from './words'
 import type { FeedItem } from '../../common/records'
 import { EVENTS } from '../../common/contract'
 import { offered } from '../capabilities'
+import { MAX_CHOICE_MS, MAX_WORD_CHOICES } from '../../common/capabilities'
 
 /** Extra time for an answer to the pen offer that was sent just before the offer ran out. */
 export const OFFER_GRACE_MS = 1_000
-/** Words a drawer may be given to choose from, whatever the settings ask for. */
-export const MAX_WORD_CHOICES = 5
-/** The longest time a drawer may be given to choose a word, whatever the settings ask for. */
-export const MAX_CHOICE_MS = 30_000
 
 export interface RoundDeps {
   store: Store

@@ -17,6 +17,8 @@ import { createChannelHandlers } from './channelHandlers'
 import { createGameChannel, type ChannelSocket } from './channelSocket'
 import { attachGameChannel } from './lifecycle'
 import { createSoundPlayer, type AudioLike } from './sounds'
+import { capability } from '../app/capabilities'
+import { offerWords } from './wordChoice'
 
 /** Id of the game screen's audio element that iOS reuses for every sound. */
 export const MUSIC_ELEMENT_ID = 'music'
@@ -49,6 +51,9 @@ const handlers = createChannelHandlers({
   board: zorvoGame,
   hint: gameHint,
   zobrazDialogChcesKreslit: () => gameDrawOffer().zobrazDialogChcesKreslit(),
+  offerWords: (payload) => {
+    if (capability('pickWord')) offerWords(payload)
+  },
   playSound: (src) => sounds.play(src),
   logError: (message, details) => log.error(message, details),
 })
