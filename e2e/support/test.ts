@@ -12,12 +12,17 @@ export const test = base.extend<{ freshServer: void }>({
     async ({ request }, use) => {
       const control = testControl(request)
       await control.reset()
-      await control.remove('hraZorvoNastavenia', CAPABILITIES_ID)
+      await commonGame(control)
       await use()
     },
     { auto: true },
   ],
 })
+
+/** Makes the server offer nothing beyond the common game from now on. */
+export async function commonGame(control: TestControl): Promise<void> {
+  await control.remove('hraZorvoNastavenia', CAPABILITIES_ID)
+}
 
 /** Makes the server announce these offers (and only these) from now on. */
 export async function announce(control: TestControl, offers: Capabilities): Promise<void> {
