@@ -173,6 +173,8 @@ export class Game {
   /** A socket of the player subscribed to the room's channel. */
   subscribed(chatId: string, hracId: string): void {
     this.presence.subscribed(chatId, hracId)
+    // A drawer whose channel reconnected while choosing the word is shown the choice again.
+    this.rounds.sendChoices(chatId, hracId)
   }
   addChat(pid: string, text: string, language?: string): void {
     this.answers.addChat(pid, text, language)

@@ -80,6 +80,24 @@ describe('the drawer choosing the word', () => {
     expect(await a.p.ddp.call('zorvoZmenSlovo', a.p.id)).toEqual({ slovo: 'w-cat' })
   })
 
+  it('shows the choice again, with the time left, to a drawer whose channel subscribes anew', async () => {
+    const [a, b] = await players({ pickWord }, ['alice', 'bob'])
+    const choices = a.s.next('slovaNaVyber')
+    await a.p.ddp.call('zorvoChcemKreslit', a.p.id, true)
+    await choices
+    await h.advance(4_000)
+    const again = await h.socket('hlavny', a.p.id)
+    const sent = () => again.events.find((e) => e.event === 'slovaNaVyber')?.payload
+    await eventually(() => expect(sent()).toBeDefined())
+    const offer = sent()!
+    expect(offer).toMatchObject({ milis: 6_000 })
+    expect((offer.slova as Frame[]).map((w) => w.slovoId)).toEqual(['w-cat', 'w-dog', 'w-ice'])
+    // Nobody else gets it when subscribing.
+    const other = await h.socket('hlavny', b.p.id)
+    await h.advance(0)
+    expect(other.events.some((e) => e.event === 'slovaNaVyber')).toBe(false)
+  })
+
   it('draws the first word offered when the drawer does not choose in time', async () => {
     const [a] = await players({ pickWord }, ['alice', 'bob'])
     const choices = a.s.next('slovaNaVyber')

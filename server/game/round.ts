@@ -235,13 +235,21 @@ export class Rounds {
     this.move(room, chatId, 'pick', 'choosing')
     room.choices = choices
     const ms = Math.min(pick.seconds * 1000, MAX_CHOICE_MS)
+    room.choiceEndsAt = this.now() + ms
     room.offerTimer = this.o.clock.setTimeout(() => {
       room.offerTimer = null
       this.choiceTimedOut(chatId)
     }, ms + OFFER_GRACE_MS)
-    this.o.channel.toPlayer(p._id, EVENTS.slovaNaVyber, {
-      slova: choices.map((w) => ({ slovoId: w._id, i18n: wordI18n(w) })),
-      milis: ms,
+    this.sendChoices(chatId, p._id)
+  }
+
+  /** Sends the player choosing the word the words and the time left; nothing to anybody else. */
+  sendChoices(chatId: string, pid: string): void {
+    const room = this.rooms.get(chatId)
+    if (!room || room.phase !== 'choosing' || room.offered !== pid) return
+    this.o.channel.toPlayer(pid, EVENTS.slovaNaVyber, {
+      slova: room.choices.map((w) => ({ slovoId: w._id, i18n: wordI18n(w) })),
+      milis: Math.max(0, room.choiceEndsAt - this.now()),
     })
   }
 

@@ -22,8 +22,9 @@ export interface RoomState {
   lastDrawer: string | null
   /** The player offered the pen, and while choosing, the player who took it. */
   offered: string | null
-  /** The words the drawer may choose from while choosing. */
+  /** The words the drawer may choose from while choosing, and when the time to choose ends. */
   choices: WordDoc[]
+  choiceEndsAt: number
   /** Guessers who voted to skip this round's drawing. */
   skipVotes: Set<string>
   offerTimer: TimerHandle | null
@@ -40,6 +41,7 @@ export function newRoomState(): RoomState {
     lastDrawer: null,
     offered: null,
     choices: [],
+    choiceEndsAt: 0,
     skipVotes: new Set(),
     offerTimer: null,
     tickTimer: null,

@@ -18,7 +18,7 @@ import { createGameChannel, type ChannelSocket } from './channelSocket'
 import { attachGameChannel } from './lifecycle'
 import { createSoundPlayer, type AudioLike } from './sounds'
 import { capability } from '../app/capabilities'
-import { offerWords } from './wordChoice'
+import { offerWords, openWordChoice } from './wordChoice'
 
 /** Id of the game screen's audio element that iOS reuses for every sound. */
 export const MUSIC_ELEMENT_ID = 'music'
@@ -52,7 +52,10 @@ const handlers = createChannelHandlers({
   hint: gameHint,
   zobrazDialogChcesKreslit: () => gameDrawOffer().zobrazDialogChcesKreslit(),
   offerWords: (payload) => {
-    if (capability('pickWord')) offerWords(payload)
+    if (!capability('pickWord')) return
+    offerWords(payload)
+    // A drawer whose channel reconnected while choosing is shown the pen offer again, already taken.
+    if (openWordChoice()) gameDrawOffer().close()
   },
   playSound: (src) => sounds.play(src),
   logError: (message, details) => log.error(message, details),
