@@ -98,6 +98,8 @@ const serverPid = Number(pids.map(Number).sort((a, b) => rssMb(b) - rssMb(a))[0]
 // ---- rooms and players ------------------------------------------------------------------------
 
 await control('reset', {})
+// The load of the common game: drawers take the pen and draw at once, with no choice of words.
+await control('remove', { collection: 'hraZorvoNastavenia', id: 'capabilities' })
 for (let r = 0; r < ROOMS; r++) {
   await control('put', {
     collection: 'hraZorvoController',

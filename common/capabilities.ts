@@ -15,6 +15,11 @@ export interface Capabilities {
 }
 export type CapabilityName = keyof Capabilities
 
+/** Words a drawer is given to choose from at most, whatever `pickWord.choices` asks for. */
+export const MAX_WORD_CHOICES = 5
+/** The longest time a drawer is given to choose, whatever `pickWord.seconds` asks for. */
+export const MAX_CHOICE_MS = 30_000
+
 export interface CapabilitySettings {
   _id: typeof CAPABILITIES_ID
   offers: Capabilities

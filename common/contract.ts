@@ -71,6 +71,16 @@ export const METHODS = {
   zorvoZmenSlovo: method<[pid: string], WordAnswer | undefined>(),
   /** Gives up the pen. */
   zorvoNechcemKreslit: method<[pid: string], boolean>(),
+  /**
+   * With the "pickWord" offer: the drawer's choice of one of the words of "slovaNaVyber"; the chosen
+   * word's id, nothing when the player is not choosing or the word was not offered.
+   */
+  zorvoVyberSlovo: method<[pid: string, slovoId: string], WordAnswer | undefined>(),
+  /**
+   * With the "voteSkip" offer: a guesser's vote to skip the drawing, once per round; false for the
+   * drawer, a second vote, a player not guessing or no player drawing.
+   */
+  zorvoPreskocKresbu: method<[pid: string], boolean>(),
   /** Keeps a copy of the current drawing under `snapshotId` before a report is filed. */
   zorvoSnapshotZakazane: method<[drawerId: string, pid: string, snapshotId: string], boolean>(),
   /** Files a report of a forbidden drawing; `ok` is true when it was filed. */
@@ -223,6 +233,18 @@ export interface StrokeBatch {
   zaznam?: Zaznam
 }
 
+/** One word the drawer may choose, in every language. */
+export interface WordChoice {
+  slovoId: string
+  i18n: Record<string, { slovo: string }>
+}
+
+/** "slovaNaVyber", to the drawer alone: the words to choose from and the time left to choose. */
+export interface WordChoices {
+  slova: WordChoice[]
+  milis: number
+}
+
 /** Events the client sends, with their payloads. "unsubscribe-hrac" is acknowledged. */
 export interface ToServerEvents {
   'subscribe-hrac': (subscription: ChannelSubscribeRequest) => void
@@ -236,6 +258,8 @@ export interface ToClientEvents {
   /** The room's whole feed, newest first. */
   setChats: (feed: FeedItem[]) => void
   addChat: (item: FeedItem) => void
+  /** With the "pickWord" offer, to the player who took the pen. */
+  slovaNaVyber: (choices: WordChoices) => void
 }
 
 export type ToServerEvent = keyof ToServerEvents
@@ -250,6 +274,7 @@ export const EVENTS = {
   kresli: 'kresli',
   setChats: 'setChats',
   addChat: 'addChat',
+  slovaNaVyber: 'slovaNaVyber',
 } as const satisfies Record<string, ToServerEvent | ToClientEvent>
 
 // ---- names ------------------------------------------------------------------------------------

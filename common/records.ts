@@ -171,6 +171,10 @@ export type FeedKind =
   | 'ban'
   | 'hrac-nekresli'
   | 'nespravne_udanie'
+  /** With the "voteSkip" offer: a guesser voted to skip the drawing (`pocet` of `potrebne` votes). */
+  | 'hlas-preskocit'
+  /** With the "voteSkip" offer: the guessers voted the drawing away; the round ended. */
+  | 'preskocene'
 
 /** Entry of a room's message feed. */
 export interface FeedItem {
@@ -191,6 +195,8 @@ export interface FeedItem {
   i18n?: Partial<Record<string, { slovo?: string }>>
   oznam?: string
   pocet?: number
+  /** Votes needed to skip the drawing. */
+  potrebne?: number
   hrac?: string
   created?: Date
 }

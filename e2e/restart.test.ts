@@ -13,7 +13,7 @@ import { testControl, type TestControl } from './support/control'
 import { ANDROID, putPlayer } from './support/players'
 import { PHONE_SIZE } from './support/screens'
 import { OFFER_RESHOW_GUARD_MS } from '../src/game/drawOffer'
-import { expect, test } from './support/test'
+import { commonGame, expect, test } from './support/test'
 
 // A second server of its own, on the play port when one is set, else beside the suite's port.
 const PORT = Number(process.env.PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000)
@@ -238,6 +238,8 @@ test('twelve restarts of the server during a two-player game', async ({ browser,
   await server.start()
   const request = await playwright.request.newContext({ baseURL: BASE })
   const control = testControl(request)
+  // Kept in the data file, so for every restart.
+  await commonGame(control)
   const players = phones
   try {
     players.push(

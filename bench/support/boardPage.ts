@@ -150,6 +150,7 @@ function lateJoiner() {
     board: () => board,
     hint: { nacitajNoveSlovo: () => undefined, zobrazCeleSlovo: () => undefined },
     zobrazDialogChcesKreslit: () => undefined,
+    offerWords: () => undefined,
     playSound: () => undefined,
     logError: (message) => {
       throw new Error(message)

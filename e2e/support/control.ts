@@ -9,7 +9,7 @@ import type { APIRequestContext } from '@playwright/test'
 import { EJSON } from '../../common/ejson'
 
 export type Doc = { _id: string } & Record<string, unknown>
-export type RoomPhase = 'idle' | 'offer' | 'drawing' | 'automat'
+export type RoomPhase = 'idle' | 'offer' | 'choosing' | 'drawing' | 'automat'
 
 export interface TestControl {
   /**

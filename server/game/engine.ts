@@ -110,7 +110,7 @@ export class Game {
         banned: (chatId, p) => {
           const room = this.rounds.rooms.get(chatId)
           if (room?.phase === 'drawing' && this.room(chatId)?.kresli === p._id) this.rounds.gaveUp(chatId, p)
-          else if (room?.phase === 'offer' && room.offered === p._id) this.rounds.refused(chatId, p, 'refuse')
+          else if (room && this.rounds.offeredTo(room, p._id)) this.rounds.refused(chatId, p, 'refuse')
         },
       }),
     )
@@ -173,6 +173,8 @@ export class Game {
   /** A socket of the player subscribed to the room's channel. */
   subscribed(chatId: string, hracId: string): void {
     this.presence.subscribed(chatId, hracId)
+    // A drawer whose channel reconnected while choosing the word is shown the choice again.
+    this.rounds.sendChoices(chatId, hracId)
   }
   addChat(pid: string, text: string, language?: string): void {
     this.answers.addChat(pid, text, language)
@@ -191,6 +193,12 @@ export class Game {
   }
   giveUp(pid: string): boolean {
     return this.drawer.giveUp(pid)
+  }
+  chooseWord(pid: string, slovoId: string): { slovo: string } | null {
+    return this.rounds.chooseWord(pid, slovoId)
+  }
+  voteSkip(pid: string): boolean {
+    return this.rounds.voteSkip(pid)
   }
   log(record: LogEntry): void {
     writeLog(this.o.store, this.o.clock.now(), record)

@@ -30,6 +30,8 @@ import {
 import type { WordChooser } from './words'
 import type { FeedItem } from '../../common/records'
 import { EVENTS } from '../../common/contract'
+import { offered } from '../capabilities'
+import { MAX_CHOICE_MS, MAX_WORD_CHOICES } from '../../common/capabilities'
 
 /** Extra time for an answer to the pen offer that was sent just before the offer ran out. */
 export const OFFER_GRACE_MS = 1_000
@@ -153,6 +155,7 @@ export class Rounds {
     this.clearTimers(room)
     this.move(room, chatId, event, 'offer')
     room.offered = p._id
+    room.choices = []
     this.setRoom(chatId, { nasleduje: p._id, kresli: '', kresliName: '' })
     room.offerTimer = this.o.clock.setTimeout(() => {
       room.offerTimer = null
@@ -160,6 +163,11 @@ export class Rounds {
       if (room.phase === 'offer' && room.offered === p._id && current)
         this.refused(chatId, current, 'offerTimeout')
     }, this.o.offerMs + OFFER_GRACE_MS)
+  }
+
+  /** The player is offered the pen, or took it and chooses the word. */
+  offeredTo(room: RoomState, pid: string): boolean {
+    return (room.phase === 'offer' || room.phase === 'choosing') && room.offered === pid
   }
 
   /** The answer to the pen offer; false when the player was not the one offered. */
@@ -197,6 +205,8 @@ export class Rounds {
     this.clearTimers(room)
     room.word = word
     room.offered = null
+    room.choices = []
+    room.skipVotes = new Set()
     room.roundEndsAt = this.now() + this.o.roundMs
     room.lastStrokeAt = this.now()
     this.strokes().remove({ controllerId: chatId })
@@ -210,11 +220,67 @@ export class Rounds {
     this.scheduleTick(chatId)
   }
 
+  /** The offered player took the pen: with the "pickWord" offer they first choose the word. */
   private startDrawing(chatId: string, p: PlayerDoc): void {
     const room = this.state(chatId)
-    const word = this.o.words.forPlayer(p.level ?? 1, room.word?._id)
-    if (!word) return this.toIdle(chatId, 'noWord')
-    this.move(room, chatId, 'accept', 'drawing')
+    const pick = offered(this.o.store, 'pickWord')
+    if (!pick) {
+      const word = this.o.words.forPlayer(p.level ?? 1, room.word?._id)
+      if (!word) return this.toIdle(chatId, 'noWord')
+      return this.draw(chatId, p, word, 'accept')
+    }
+    const count = Math.min(pick.choices, MAX_WORD_CHOICES)
+    const choices = this.o.words.choicesFor(p.level ?? 1, count, room.word?._id)
+    if (choices.length === 0) return this.toIdle(chatId, 'noWord')
+    this.move(room, chatId, 'pick', 'choosing')
+    room.choices = choices
+    const ms = Math.min(pick.seconds * 1000, MAX_CHOICE_MS)
+    room.choiceEndsAt = this.now() + ms
+    room.offerTimer = this.o.clock.setTimeout(() => {
+      room.offerTimer = null
+      this.choiceTimedOut(chatId)
+    }, ms + OFFER_GRACE_MS)
+    this.sendChoices(chatId, p._id)
+  }
+
+  /** Sends the player choosing the word the words and the time left; nothing to anybody else. */
+  sendChoices(chatId: string, pid: string): void {
+    const room = this.rooms.get(chatId)
+    if (!room || room.phase !== 'choosing' || room.offered !== pid) return
+    this.o.channel.toPlayer(pid, EVENTS.slovaNaVyber, {
+      slova: room.choices.map((w) => ({ slovoId: w._id, i18n: wordI18n(w) })),
+      milis: Math.max(0, room.choiceEndsAt - this.now()),
+    })
+  }
+
+  /** The drawer did not choose in time: the first of the words offered is drawn. */
+  private choiceTimedOut(chatId: string): void {
+    const room = this.state(chatId)
+    const p = room.offered ? this.players().findOne(room.offered) : undefined
+    if (room.phase !== 'choosing' || !p || room.choices.length === 0) return
+    this.draw(chatId, p, room.choices[0], 'choiceTimeout')
+  }
+
+  /** The drawer's choice of a word; the word's id, or null when it was not offered to them. */
+  chooseWord(pid: string, slovoId: string): { slovo: string } | null {
+    const p = this.players().findOne(pid)
+    const room = p?.chatId ? this.rooms.get(p.chatId) : undefined
+    if (!p?.chatId || !room || room.phase !== 'choosing' || room.offered !== pid || p.ban) return null
+    const word = room.choices.find((w) => w._id === slovoId)
+    if (!word) return null
+    this.draw(p.chatId, p, word, 'chosen')
+    return { slovo: word._id }
+  }
+
+  private draw(
+    chatId: string,
+    p: PlayerDoc,
+    word: WordDoc,
+    event: 'accept' | 'chosen' | 'choiceTimeout',
+  ): void {
+    const room = this.state(chatId)
+    this.move(room, chatId, event, 'drawing')
+    if (event !== 'accept') this.o.words.use(word)
     room.lastDrawer = p._id
     this.players().update(p._id, { $set: { nechceKreslit: false } })
     this.beginRound(chatId, word, { kresli: p._id, kresliName: p.name ?? '' })
@@ -286,7 +352,56 @@ export class Rounds {
       if (p) this.refused(chatId, p, 'offerTimeout')
       return true
     }
+    if (room.phase === 'choosing') {
+      this.clearTimers(room)
+      this.choiceTimedOut(chatId)
+      return true
+    }
     return false
+  }
+
+  /**
+   * A guesser's vote to skip the drawing, with the "voteSkip" offer: one per player and round, never
+   * the drawer's. When more than half of the room's guessers voted, the round ends as skipped.
+   */
+  voteSkip(pid: string): boolean {
+    if (!offered(this.o.store, 'voteSkip')) return false
+    const p = this.players().findOne(pid)
+    const room = p?.chatId ? this.rooms.get(p.chatId) : undefined
+    if (!p?.chatId || p.ban || !room || room.phase !== 'drawing' || room.skipVotes.has(pid)) return false
+    const chatId = p.chatId
+    const drawer = this.roomDocs().findOne(chatId)?.kresli
+    const guessers = this.activeIn(chatId).filter((g) => !g.ban && g._id !== drawer)
+    if (!drawer || !guessers.some((g) => g._id === pid)) return false
+    room.skipVotes.add(pid)
+    const votes = guessers.filter((g) => room.skipVotes.has(g._id)).length
+    const needed = Math.floor(guessers.length / 2) + 1
+    this.o.post(chatId, {
+      typ: 'hlas-preskocit',
+      user: p.name ?? '',
+      lang: p.lang,
+      hracId: p._id,
+      pocet: votes,
+      potrebne: needed,
+    })
+    if (votes >= needed) this.skipped(chatId)
+    return true
+  }
+
+  private skipped(chatId: string): void {
+    const room = this.state(chatId)
+    this.clearTimers(room)
+    const drawer = this.roomDocs().findOne(chatId)?.kresli
+    const p = drawer ? this.players().findOne(drawer) : undefined
+    this.setRoom(chatId, { kresli: '', timer: timerOf(0) })
+    this.o.post(chatId, {
+      typ: 'preskocene',
+      nechce: p?.name ?? '',
+      youtuber: !!p?.youtuber,
+      hracId: p?._id ?? '',
+      i18n: wordI18n(room.word),
+    })
+    this.next(chatId, 'skipped')
   }
 
   endRound(chatId: string, event: 'guessed' | 'timeUp', guesser: PlayerDoc | null): void {
@@ -395,7 +510,7 @@ export class Rounds {
     const p = this.players().findOne(pid)
     if (room.phase === 'drawing' && this.roomDocs().findOne(chatId)?.kresli === pid && p)
       this.gaveUp(chatId, p)
-    else if (room.phase === 'offer' && room.offered === pid && p) this.refused(chatId, p, 'refuse')
+    else if (this.offeredTo(room, pid) && p) this.refused(chatId, p, 'refuse')
     if (this.activeIn(chatId).length === 0) this.toIdle(chatId, 'lastLeft')
     this.o.updateCounts(chatId)
   }

@@ -3,15 +3,16 @@
 // change that is not a row here cannot happen.
 //
 //   idle ──join──► next          next = offer to the next candidate, else the automat, else idle
-//   offer ──accept──► drawing    ──refuse / offerTimeout──► next
-//   drawing ──guessed / timeUp / gaveUp──► next   ──drawerIdle──► automat
+//   offer ──accept──► drawing    ──refuse / offerTimeout──► next    ──pick──► choosing
+//   choosing ──chosen / choiceTimeout──► drawing   ──refuse──► next
+//   drawing ──guessed / timeUp / gaveUp / skipped──► next   ──drawerIdle──► automat
 //   automat ──guessed / timeUp──► next
 //   any ──lastLeft / noWord──► idle;  any ──restart──► next
 
 import type { TimerHandle } from './clock'
 import type { WordDoc } from './types'
 
-export type Phase = 'idle' | 'offer' | 'drawing' | 'automat'
+export type Phase = 'idle' | 'offer' | 'choosing' | 'drawing' | 'automat'
 
 /** What the game keeps of one room's round besides its stored record. */
 export interface RoomState {
@@ -19,7 +20,13 @@ export interface RoomState {
   /** Active players in the order they joined; the pen goes round in this order. */
   order: string[]
   lastDrawer: string | null
+  /** The player offered the pen, and while choosing, the player who took it. */
   offered: string | null
+  /** The words the drawer may choose from while choosing, and when the time to choose ends. */
+  choices: WordDoc[]
+  choiceEndsAt: number
+  /** Guessers who voted to skip this round's drawing. */
+  skipVotes: Set<string>
   offerTimer: TimerHandle | null
   tickTimer: TimerHandle | null
   roundEndsAt: number
@@ -33,6 +40,9 @@ export function newRoomState(): RoomState {
     order: [],
     lastDrawer: null,
     offered: null,
+    choices: [],
+    choiceEndsAt: 0,
+    skipVotes: new Set(),
     offerTimer: null,
     tickTimer: null,
     roundEndsAt: 0,
@@ -46,7 +56,15 @@ export type RoundEvent =
   | 'join'
   /** The offered player took the pen. */
   | 'accept'
-  /** The offered player refused, left or was banned. */
+  /** The offered player took the pen and chooses the word. */
+  | 'pick'
+  /** The drawer chose a word. */
+  | 'chosen'
+  /** The drawer did not choose in time: a word was chosen for them. */
+  | 'choiceTimeout'
+  /** More than half of the guessers voted to skip the drawing. */
+  | 'skipped'
+  /** The offered player (or the one choosing a word) refused, left or was banned. */
   | 'refuse'
   /** The offered player did not answer in time. */
   | 'offerTimeout'
@@ -72,14 +90,24 @@ export const TRANSITIONS: Readonly<Record<Phase, Partial<Record<RoundEvent, Targ
   idle: { join: 'next', lastLeft: 'idle', noWord: 'idle', restart: 'next' },
   offer: {
     accept: 'drawing',
+    pick: 'choosing',
     refuse: 'next',
     offerTimeout: 'next',
     lastLeft: 'idle',
     noWord: 'idle',
     restart: 'next',
   },
+  choosing: {
+    chosen: 'drawing',
+    choiceTimeout: 'drawing',
+    refuse: 'next',
+    lastLeft: 'idle',
+    noWord: 'idle',
+    restart: 'next',
+  },
   drawing: {
     guessed: 'next',
+    skipped: 'next',
     timeUp: 'next',
     gaveUp: 'next',
     drawerIdle: 'automat',

@@ -33,18 +33,39 @@ export class WordChooser {
     return this.store.collection<WordDoc>(C.slova)
   }
 
-  private use(word: WordDoc | null): WordDoc | null {
+  /** Counts a use of the word. */
+  use(word: WordDoc | null): WordDoc | null {
     if (word) this.words().update(word._id, { $inc: { pouzite: 1 } })
     return word
   }
 
+  /** A word of the level other than those excluded; of any level when the level has none; not counted. */
+  private pick(level: number, exclude: readonly string[]): WordDoc | null {
+    const words = this.words()
+    let list = words.find({ level, _id: { $nin: [...exclude] } }).fetch()
+    if (list.length === 0) list = words.find({ _id: { $nin: [...exclude] } }).fetch()
+    if (list.length === 0) list = words.all()
+    return leastUsed(list, this.random)
+  }
+
   /** A word of the drawer's level other than `exclude`; of any level when the level has none. */
   forPlayer(level: number, exclude?: string): WordDoc | null {
-    const words = this.words()
-    let list = words.find({ level, _id: { $ne: exclude ?? '' } }).fetch()
-    if (list.length === 0) list = words.find({ _id: { $ne: exclude ?? '' } }).fetch()
-    if (list.length === 0) list = words.all()
-    return this.use(leastUsed(list, this.random))
+    return this.use(this.pick(level, exclude ? [exclude] : []))
+  }
+
+  /**
+   * Up to `count` different words for the drawer to choose from, each chosen as `forPlayer` chooses
+   * one, and none of them `exclude` while there are others; not counted until one is drawn.
+   */
+  choicesFor(level: number, count: number, exclude?: string): WordDoc[] {
+    const chosen: WordDoc[] = []
+    const taken = exclude ? [exclude] : []
+    for (let i = 0; i < count; i++) {
+      const word = this.pick(level, [...taken, ...chosen.map((w) => w._id)])
+      if (!word || chosen.some((w) => w._id === word._id)) break
+      chosen.push(word)
+    }
+    return chosen
   }
 
   /** A word the automat has a recording of, other than `exclude` when there is another. */

@@ -70,5 +70,13 @@ export function gameMethods(kit: MethodKit): ContractMethods {
     zorvoZmenSlovo: command((pid) => game.changeWord(pid) ?? undefined),
 
     zorvoNechcemKreslit: command((pid) => game.giveUp(pid)),
+
+    zorvoVyberSlovo(this: MethodContext, pid: unknown, slovoId: unknown) {
+      check(pid, Id)
+      check(slovoId, Id)
+      return game.chooseWord(me(this, pid)._id, slovoId as string) ?? undefined
+    },
+
+    zorvoPreskocKresbu: command((pid) => game.voteSkip(pid)),
   }
 }

@@ -17,6 +17,8 @@ import { createChannelHandlers } from './channelHandlers'
 import { createGameChannel, type ChannelSocket } from './channelSocket'
 import { attachGameChannel } from './lifecycle'
 import { createSoundPlayer, type AudioLike } from './sounds'
+import { capability } from '../app/capabilities'
+import { offerWords, openWordChoice } from './wordChoice'
 
 /** Id of the game screen's audio element that iOS reuses for every sound. */
 export const MUSIC_ELEMENT_ID = 'music'
@@ -49,6 +51,12 @@ const handlers = createChannelHandlers({
   board: zorvoGame,
   hint: gameHint,
   zobrazDialogChcesKreslit: () => gameDrawOffer().zobrazDialogChcesKreslit(),
+  offerWords: (payload) => {
+    if (!capability('pickWord')) return
+    offerWords(payload)
+    // A drawer whose channel reconnected while choosing is shown the pen offer again, already taken.
+    if (openWordChoice()) gameDrawOffer().close()
+  },
   playSound: (src) => sounds.play(src),
   logError: (message, details) => log.error(message, details),
 })

@@ -29,6 +29,7 @@ function game() {
     board: () => board,
     hint,
     zobrazDialogChcesKreslit: vi.fn(),
+    offerWords: vi.fn(),
     playSound: vi.fn(),
     logError: vi.fn(),
   })

@@ -59,6 +59,7 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
     board: () => board,
     hint: board,
     zobrazDialogChcesKreslit: () => board.zobrazDialogChcesKreslit(),
+    offerWords: vi.fn(),
     playSound: vi.fn(),
     logError: vi.fn(),
   }

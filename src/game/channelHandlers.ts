@@ -39,6 +39,8 @@ export interface ChannelHandlerDeps {
   hint: GameHintOperations
   /** Offers the pen (the game's draw offer). */
   zobrazDialogChcesKreslit(): void
+  /** Opens the choice of the word that the server offers the player who took the pen. */
+  offerWords(payload: unknown): void
   playSound(src: string): void
   logError(message: string, details: Record<string, unknown>): void
 }
@@ -48,6 +50,7 @@ export interface ChannelHandlers {
   kresli(payload: unknown): void
   setChats(payload: unknown): void
   addChat(payload: unknown): void
+  slovaNaVyber(payload: unknown): void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -154,5 +157,6 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
     kresli: guarded('kresli', onKresli),
     setChats: guarded('setChats', onSetChats),
     addChat: guarded('addChat', onAddChat),
+    slovaNaVyber: guarded('slovaNaVyber', (payload: unknown) => deps.offerWords(payload)),
   }
 }

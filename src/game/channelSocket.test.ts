@@ -96,6 +96,7 @@ function world(settings: GameChannelDeps['settings'] = () => ({ path: 'localhost
     kresli: vi.fn(),
     setChats: vi.fn(),
     addChat: vi.fn(),
+    slovaNaVyber: vi.fn(),
   }
   const deps = {
     settings,

@@ -151,6 +151,7 @@ export function createGameChannel(deps: GameChannelDeps): GameChannel {
     opened.on(EVENTS.kresli, (payload) => deps.handlers.kresli(payload))
     opened.on(EVENTS.setChats, (payload) => deps.handlers.setChats(payload))
     opened.on(EVENTS.addChat, (payload) => deps.handlers.addChat(payload))
+    opened.on(EVENTS.slovaNaVyber, (payload) => deps.handlers.slovaNaVyber(payload))
   }
 
   return { initGameSocket, closeGameSocket, isOpen: () => socket !== null }

@@ -107,6 +107,23 @@ export function feedItemView(item: FeedItem, context: FeedViewContext): FeedPara
         paragraph(red, [text(t('hra.jeto') + ' ' + slovo())]),
         paragraph({}, [text(t('hra.nikto_neuhadol'))]),
       ]
+    case 'hlas-preskocit': {
+      const votes = [item.pocet, item.potrebne].every((n) => typeof n === 'number' && Number.isFinite(n))
+        ? ` (${item.pocet}/${item.potrebne})`
+        : ''
+      return [
+        paragraph({ italic: true, color: 'amber' }, [
+          ...flag(item),
+          text(item.user),
+          text(' ' + t('hra.hlasuje_preskocit') + votes),
+        ]),
+      ]
+    }
+    case 'preskocene':
+      return [
+        paragraph(red, [name(item, item.nechce), text(': ' + t('hra.kresba_preskocena'))]),
+        paragraph({ italic: true }, [text(t('hra.bolo_to') + ': ' + slovo())]),
+      ]
     case 'restart':
       return [paragraph(red, [text(t('hra.restart') + ': '), text(item.oznam)])]
     case 'teraz-kresli':

@@ -33,6 +33,8 @@ export const {
   vymazZorvo,
   zorvoZmenSlovo,
   zorvoNechcemKreslit,
+  zorvoVyberSlovo,
+  zorvoPreskocKresbu,
   zorvoSnapshotZakazane,
   zorvoNahlasZakazane,
   checkPoruseniePravidiel,

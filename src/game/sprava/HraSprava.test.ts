@@ -93,6 +93,24 @@ describe('feed item', () => {
       ],
     },
     {
+      typ: 'hlas-preskocit',
+      item: { user: 'Eva', pocet: 1, potrebne: 2 },
+      shown: [{ text: 'Eva votes to skip the drawing (1/2)', tone: ['sprava-italic', 'sprava-amber'] }],
+    },
+    {
+      typ: 'hlas-preskocit',
+      item: { user: 'Eva', pocet: 'many' as never },
+      shown: [{ text: 'Eva votes to skip the drawing', tone: ['sprava-italic', 'sprava-amber'] }],
+    },
+    {
+      typ: 'preskocene',
+      item: { nechce: 'Jan', i18n: words },
+      shown: [
+        { text: 'Jan: the players voted to skip the drawing', tone: ['sprava-red'] },
+        { text: 'It was word: cat', tone: ['sprava-italic'] },
+      ],
+    },
+    {
       typ: 'restart',
       item: { oznam: 'back soon' },
       shown: [{ text: 'Restart Game: back soon', tone: ['sprava-red'] }],

@@ -13,6 +13,8 @@ const h = vi.hoisted(() => ({
   close: vi.fn(),
   clear: vi.fn(),
   setCanvas: vi.fn(),
+  voteSkip: undefined as object | undefined,
+  vote: vi.fn(async () => true),
 }))
 vi.mock('../../board/boards', () => ({ zorvoGame: () => ({ clear: h.clear, setCanvas: h.setCanvas }) }))
 vi.mock('../../app/player', () => ({ findHrac: () => h.player, findController: () => h.room }))
@@ -23,6 +25,10 @@ vi.mock('../../i18n', () => ({
 }))
 vi.mock('../drawOfferGame', () => ({ gameDrawOffer: () => ({ close: h.close }) }))
 vi.mock('./gameReport', () => ({ gameReport: () => ({ open: h.open }) }))
+vi.mock('../../app/capabilities', () => ({
+  capability: (name: string) => (name === 'voteSkip' ? h.voteSkip : undefined),
+}))
+vi.mock('./gameVote', () => ({ sendSkipVote: h.vote }))
 
 const ZorvoPanel = (await import('./ZorvoPanel.vue')).default
 const NBSP = '\u00a0'
@@ -31,7 +37,8 @@ beforeEach(() => {
   resetAllState()
   h.player = { _id: 'me' }
   h.room = { _id: 'room' }
-  for (const fn of [h.open, h.close, h.clear, h.setCanvas]) fn.mockClear()
+  h.voteSkip = undefined
+  for (const fn of [h.open, h.close, h.clear, h.setCanvas, h.vote]) fn.mockClear()
 })
 
 describe('hint panel', () => {
@@ -76,6 +83,28 @@ describe('hint panel', () => {
     await flushPromises()
     await w.find('#kresli-zakazane').trigger('click')
     expect(h.open).toHaveBeenCalledWith('drawer-1')
+  })
+
+  it('offers the vote to skip only with the offer and a player drawing, once per drawer', async () => {
+    setState(KEY_HRA_ZORVO_KRESLI, 'drawer-1')
+    const w = mount(ZorvoPanel, { props: { canvas: null } })
+    await flushPromises()
+    expect(w.find('#preskocit-kresbu').exists()).toBe(false)
+    h.voteSkip = {}
+    const on = mount(ZorvoPanel, { props: { canvas: null } })
+    const button = () => on.find('#preskocit-kresbu')
+    await button().trigger('click')
+    await button().trigger('click')
+    await flushPromises()
+    expect(h.vote).toHaveBeenCalledTimes(1)
+    expect(h.vote).toHaveBeenCalledWith('me')
+    expect(button().attributes('disabled')).toBeDefined()
+    setState(KEY_HRA_ZORVO_KRESLI, 'drawer-2')
+    await flushPromises()
+    expect(button().attributes('disabled')).toBeUndefined()
+    setState(KEY_HRA_ZORVO_KRESLI, '')
+    await flushPromises()
+    expect(button().exists()).toBe(false)
   })
 
   it('binds the board to the canvas, and on its way out clears the board and closes the offer', async () => {
