@@ -212,7 +212,7 @@ export class Rounds {
 
   private startDrawing(chatId: string, p: PlayerDoc): void {
     const room = this.state(chatId)
-    const word = this.o.words.forPlayer(p.level ?? 1, room.word?._id)
+    const word = this.o.words.forPlayer(chatId, p.level ?? 1, room.word?._id)
     if (!word) return this.toIdle(chatId, 'noWord')
     this.move(room, chatId, 'accept', 'drawing')
     room.lastDrawer = p._id
@@ -230,7 +230,7 @@ export class Rounds {
 
   private automat(chatId: string, event: RoundEvent): void {
     const room = this.state(chatId)
-    const word = this.o.words.forAutomat(room.word?._id)
+    const word = this.o.words.forAutomat(chatId, room.word?._id)
     if (!word) return this.toIdle(chatId, 'noWord')
     this.move(room, chatId, event, 'automat')
     this.beginRound(chatId, word, { kresli: '', kresliName: 'automat' })
