@@ -9,7 +9,13 @@ import { WordChooser } from './words'
 /** A store with the private room "mine" and two own words, one of them ("o-cat-id") recorded. */
 function storeWith(rezim: 'len' | 'zmes' | undefined, offer = true): Store {
   const initial = fixture() as Record<string, object[]>
-  initial.hraZorvoController.push({ _id: 'mine', kod: 'Mine', sukromny: true, hracId: 'p', vlastneSlova: rezim })
+  initial.hraZorvoController.push({
+    _id: 'mine',
+    kod: 'Mine',
+    sukromny: true,
+    hracId: 'p',
+    vlastneSlova: rezim,
+  })
   initial.hraZorvoVlastneSlova = [
     { _id: 'o-joke', controllerId: 'mine', slovo: 'uncle joe' },
     { _id: 'o-other', controllerId: 'elsewhere', slovo: 'not ours' },

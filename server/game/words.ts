@@ -103,8 +103,7 @@ export class WordChooser {
     let commonLeft = own.only && own.words.length > 0 ? [] : this.commonPool(req, recorded, excluded)
     const out: WordDoc[] = []
     while (out.length < req.count && ownLeft.length + commonLeft.length > 0) {
-      const fromOwn =
-        commonLeft.length === 0 || (ownLeft.length > 0 && (own.only || this.random() < 0.5))
+      const fromOwn = commonLeft.length === 0 || (ownLeft.length > 0 && (own.only || this.random() < 0.5))
       const word = leastUsed(fromOwn ? ownLeft : commonLeft, this.random)
       if (!word) break
       out.push(word)

@@ -18,7 +18,10 @@ const own = () =>
     hracId: owner.id,
   })!
 const ownWords = () =>
-  h.server.store.collection<{ _id: string; slovo: string }>('hraZorvoVlastneSlova').find({ controllerId: own()._id }).fetch()
+  h.server.store
+    .collection<{ _id: string; slovo: string }>('hraZorvoVlastneSlova')
+    .find({ controllerId: own()._id })
+    .fetch()
 const add = (slovo: string, p = owner) => p.ddp.call('pridajVlastneSlovo', p.id, p.did, slovo)
 
 beforeAll(async () => {
@@ -33,7 +36,8 @@ afterAll(async () => {
 })
 
 /** Every key below needs an English text the editor can show. */
-const shown = (key: string) => key.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)?.[k], en)
+const shown = (key: string) =>
+  key.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)?.[k], en)
 
 describe('own words of a private room', () => {
   it('without the offer the methods are unknown and the room carries nothing new', async () => {
@@ -108,9 +112,11 @@ describe('own words of a private room', () => {
       expect(await refusal(call)).toMatchObject({ error: 'mojChat.error.slovo_neexistuje' })
     }
     // Acting as the owner from the stranger's connection, with the stranger's device.
-    expect(await refusal(stranger.ddp.call('pridajVlastneSlovo', owner.id, stranger.did, 'x'))).toMatchObject({
-      error: 403,
-    })
+    expect(await refusal(stranger.ddp.call('pridajVlastneSlovo', owner.id, stranger.did, 'x'))).toMatchObject(
+      {
+        error: 403,
+      },
+    )
     expect(ownWords().map((w) => w.slovo)).toEqual(['secret'])
 
     const ownerView = await h.ddp()
@@ -133,7 +139,11 @@ describe('fills from the drawer', () => {
     await drawer.ddp.call('zorvoPridajHraca', drawer.id)
     await drawer.ddp.call('zorvoChcemKreslit', drawer.id, true)
     const fill = (x: number, y: number) =>
-      drawer.ddp.call('ulozZorvoArray', { fill: true, x, y, farba: '#ff0000', created: new Date(T0) }, drawer.id)
+      drawer.ddp.call(
+        'ulozZorvoArray',
+        { fill: true, x, y, farba: '#ff0000', created: new Date(T0) },
+        drawer.id,
+      )
     expect(await fill(200, 200)).toBe(true)
     for (const [x, y] of [
       [0, 200],

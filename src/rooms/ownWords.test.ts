@@ -46,7 +46,11 @@ describe('own words in the room editor', () => {
     refused.words.state.newWord = 'bad'
     refused.words.add()
     await flushPromises()
-    expect(refused.words.state).toMatchObject({ error: 'mojChat.error.slovo_zakazane', info: '', newWord: 'bad' })
+    expect(refused.words.state).toMatchObject({
+      error: 'mojChat.error.slovo_zakazane',
+      info: '',
+      newWord: 'bad',
+    })
   })
 
   it('changes a word in place and lists the words by their text', async () => {

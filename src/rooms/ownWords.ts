@@ -76,9 +76,13 @@ export function createOwnWords(deps: OwnWordsDeps) {
       reset()
       const text = state.newWord
       if (!passes(text)) return
-      send('pridajVlastneSlovo', (pid, did) => deps.remote.pridajVlastneSlovo(pid, did, text.trim()), () => {
-        state.newWord = ''
-      })
+      send(
+        'pridajVlastneSlovo',
+        (pid, did) => deps.remote.pridajVlastneSlovo(pid, did, text.trim()),
+        () => {
+          state.newWord = ''
+        },
+      )
     },
 
     startEdit(word: VlastneSlovo): void {

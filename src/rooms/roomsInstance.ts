@@ -112,14 +112,13 @@ export const roomEditor = lasting((): MojChat => {
   return editor
 })
 
-export const ownWordsEditor = lasting(
-  (): OwnWords =>
-    createOwnWords({
-      playerId: () => findHrac()._id,
-      deviceId,
-      limits: () => capability('ownWords'),
-      words: (roomId) => HraZorvoVlastneSlova.find({ controllerId: roomId }),
-      remote,
-      debug,
-    }),
+export const ownWordsEditor = lasting((): OwnWords =>
+  createOwnWords({
+    playerId: () => findHrac()._id,
+    deviceId,
+    limits: () => capability('ownWords'),
+    words: (roomId) => HraZorvoVlastneSlova.find({ controllerId: roomId }),
+    remote,
+    debug,
+  }),
 )
