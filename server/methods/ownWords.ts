@@ -23,12 +23,15 @@ export function installOwnWordMethods(ddp: ContractServer, deps: OwnWordDeps): v
   const rooms = () => store.collection<RoomDoc>(C.controller)
   const words = () => store.collection<VlastneSlovo>(C.vlastneSlova)
 
-  /** The offer's limits and the caller's own room; refused as an unknown method without the offer. */
+  /**
+   * The offer's limits and the caller's own room. Arguments of the wrong shape are refused first,
+   * as by every method; then, without the offer, the call is answered as an unknown method.
+   */
   const ownRoomOf = (ctx: MethodContext, method: string, pid: unknown, did: unknown) => {
-    const limits = offered(store, 'ownWords')
-    if (!limits) throw new DdpError(404, `Method '${method}' not found`)
     check(pid, Id)
     check(did, Id)
+    const limits = offered(store, 'ownWords')
+    if (!limits) throw new DdpError(404, `Method '${method}' not found`)
     const p = owners.byPair(ctx.connection.id, pid as string, did as string)
     const room = rooms().findOne({ hracId: p._id, sukromny: true })
     if (!room) throw refuse('settings.chat.neexistuje')
