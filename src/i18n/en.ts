@@ -260,7 +260,6 @@ export const en = {
     keyboard: 'Keyboard',
     voice: 'Speak the answer',
     undo: 'Undo',
-    pen: 'Pen',
     fill: 'Fill',
     erase: 'Clear the drawing',
     thinner: 'Thinner',
