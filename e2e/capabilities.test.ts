@@ -17,7 +17,7 @@ import {
   typeOnGameKeyboard,
   uniqueName,
 } from './support/phone'
-import { PHONE_SIZE, saveScreen } from './support/screens'
+import { DESKTOP_SIZE, PHONE_SIZE, saveScreen } from './support/screens'
 
 /** The methods, publications and collections of a server without offers. */
 const COMMON_METHODS = new Set(
@@ -358,6 +358,13 @@ test('the fill bucket: a fill on every board, taken back by undo; a fill outside
       expect(await inkOf(p)).toBeGreaterThan(50)
     }
     await saveScreen(watchers[0], 'fill-watcher-after-undo')
+  })
+
+  await test.step('beside the feed on a wide screen the bucket stays at hand', async () => {
+    await drawer.setViewportSize(DESKTOP_SIZE)
+    await expect(drawer.locator('#zorvo-fill')).toBeVisible()
+    await expect(drawer.locator('#zorvo-fill')).toHaveAttribute('aria-pressed', 'true')
+    await saveScreen(drawer, 'fill-drawer')
   })
 
   await test.step('the server refuses a fill outside the canvas, and fills once the offer is gone', async () => {
