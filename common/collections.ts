@@ -14,6 +14,8 @@ export const COLLECTIONS = {
   HraZorvoChat: 'hraZorvoChat',
   HraZorvoVulgarneSlova: 'hraZorvoVulgarneSlova',
   HraZorvoStatistiky: 'hraZorvoStatistiky',
+  /** The own words of private rooms (while the server offers them). */
+  HraZorvoVlastneSlova: 'hraZorvoVlastneSlova',
   /** The signed-in account's own document, published without a subscription. */
   users: 'users',
 } as const

@@ -12,7 +12,7 @@
 import { COLLECTIONS } from './collections'
 import type { AppInfo, EditionKey } from './editions'
 import type { LanguageCode } from './constants'
-import type { Controller, FeedItem, Hrac, LogLevel, Zaznam } from './records'
+import type { Controller, FeedItem, Hrac, LogLevel, VlastneSlovaRezim, Zaznam } from './records'
 
 // ---- remote methods ---------------------------------------------------------------------------
 
@@ -110,6 +110,17 @@ export const METHODS = {
   removePlayerFromMyChat: method<[pid: string, did: string, memberId: string], string>(),
   /** Deletes the private room; an information key. */
   removeMyChat: method<[pid: string, did: string], string>(),
+  // The room's own words, while the server offers "ownWords"; a server without the offer has no
+  // such methods. Each acts on the caller's own room and answers an information key; a refusal
+  // carries its key in `error` and `reason`.
+  /** Adds a word to the own room's list. */
+  pridajVlastneSlovo: method<[pid: string, did: string, slovo: string], string>(),
+  /** Changes the text of one of the own room's words. */
+  zmenVlastneSlovo: method<[pid: string, did: string, slovoId: string, slovo: string], string>(),
+  /** Removes one of the own room's words. */
+  vymazVlastneSlovo: method<[pid: string, did: string, slovoId: string], string>(),
+  /** Own words only ("len") or mixed in with the common ones ("zmes"). */
+  nastavVlastneSlova: method<[pid: string, did: string, rezim: VlastneSlovaRezim], string>(),
   /** Round states of every room, as markup. */
   adminStavy: staffMethod<[code: string], string>('admin', 'tester'),
   /** Restarts the game; a line saying how many rooms. */
@@ -182,8 +193,15 @@ export const PUBLICATIONS = {
   hraZorvoYoutuberi: publication<[]>([C.HraZorvoYoutuberi]),
   /** Player documents of the players now in rooms (public fields only). */
   aktivniHraci: publication<[]>([C.HraZorvoHrac]),
-  /** The player's private room and its members; the editor passes a change counter. */
-  myChat: publication<[pid: string, did: string, counter?: number]>([C.HraZorvoController, C.HraZorvoHrac]),
+  /**
+   * The player's private room and its members; the editor passes a change counter. While the server
+   * offers "ownWords", also the room's own words (to its owner only).
+   */
+  myChat: publication<[pid: string, did: string, counter?: number]>([
+    C.HraZorvoController,
+    C.HraZorvoHrac,
+    C.HraZorvoVlastneSlova,
+  ]),
   /** The best players. */
   skore: publication<[]>([C.HraZorvoHrac]),
   /** Words matching a letter pattern (or "new"); the list's language travels first. */

@@ -54,6 +54,21 @@ export interface Controller {
   popisSlova?: string
   timer?: RoomTimer
   i18n?: I18nEntries<Pick<Controller, 'nazov' | 'slovo' | 'popisSlova'>>
+  /**
+   * A private room with its own words (while the server offers them): whether its rounds draw only
+   * those words ("len") or mix them in with the common ones ("zmes"). Absent when it has none.
+   */
+  vlastneSlova?: VlastneSlovaRezim
+}
+
+export type VlastneSlovaRezim = 'len' | 'zmes'
+
+/** One word of a private room's own list, seen only by the room's owner. */
+export interface VlastneSlovo {
+  _id: string
+  controllerId: string
+  slovo: string
+  pouzite?: number
 }
 
 export interface VersionSettings {

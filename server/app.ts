@@ -20,6 +20,7 @@ import { installActivePlayers } from './publications/aktivniHraci'
 import { installMethods } from './methods'
 import { installReportMethods } from './methods/reports'
 import { installRoomMethods } from './methods/rooms'
+import { installOwnWordMethods } from './methods/ownWords'
 import { catalogueHandler, chain, staticHandler } from './http'
 import { controlHandler } from './control'
 import type { ServerSettings } from './settings'
@@ -126,6 +127,7 @@ export async function startZorvoServer(o: ZorvoServerOptions): Promise<ZorvoServ
     game,
     unfollow: (chatId, hracId) => channel.unfollow(chatId, hracId),
   })
+  installOwnWordMethods(api, { store, owners })
   const missing = api.missing()
   if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`)
 

@@ -16,6 +16,7 @@ import { platform } from './platform'
 import { setConnectionAddress, setDdpLogger } from './remote/connection'
 import { ddpUrl } from './app/config'
 import { showUnknownEdition } from './start/unknownEdition'
+import { followCapabilities } from './app/capabilities'
 
 /** A build whose identifier names no edition cannot be served by any screen. */
 function knownEdition(): boolean {
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
   await initIdentity()
   if (!knownEdition()) return
   installRoomKeys({ room: findController, hrac: findHrac })
+  followCapabilities()
 
   const app = createApp(App)
   installErrorHooks(app)

@@ -107,7 +107,7 @@ export class DrawerCommands {
     const d = this.drawing(pid)
     if (!d) return null
     const old = d.room.word
-    const word = this.o.words.forPlayer(d.p.level ?? 1, old?._id)
+    const word = this.o.words.forPlayer(d.chatId, d.p.level ?? 1, old?._id)
     if (!word) return null
     d.room.word = word
     d.room.lastStrokeAt = this.o.now()

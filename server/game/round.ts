@@ -225,12 +225,12 @@ export class Rounds {
     const room = this.state(chatId)
     const pick = offered(this.o.store, 'pickWord')
     if (!pick) {
-      const word = this.o.words.forPlayer(p.level ?? 1, room.word?._id)
+      const word = this.o.words.forPlayer(chatId, p.level ?? 1, room.word?._id)
       if (!word) return this.toIdle(chatId, 'noWord')
       return this.draw(chatId, p, word, 'accept')
     }
     const count = Math.min(pick.choices, MAX_WORD_CHOICES)
-    const choices = this.o.words.choicesFor(p.level ?? 1, count, room.word?._id)
+    const choices = this.o.words.choicesFor(chatId, p.level ?? 1, count, room.word?._id)
     if (choices.length === 0) return this.toIdle(chatId, 'noWord')
     this.move(room, chatId, 'pick', 'choosing')
     room.choices = choices
@@ -296,7 +296,7 @@ export class Rounds {
 
   private automat(chatId: string, event: RoundEvent): void {
     const room = this.state(chatId)
-    const word = this.o.words.forAutomat(room.word?._id)
+    const word = this.o.words.forAutomat(chatId, room.word?._id)
     if (!word) return this.toIdle(chatId, 'noWord')
     this.move(room, chatId, event, 'automat')
     this.beginRound(chatId, word, { kresli: '', kresliName: 'automat' })

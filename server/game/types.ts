@@ -46,4 +46,5 @@ export const C = {
   chat: COLLECTIONS.HraZorvoChat,
   vulgarneSlova: COLLECTIONS.HraZorvoVulgarneSlova,
   statistiky: COLLECTIONS.HraZorvoStatistiky,
+  vlastneSlova: COLLECTIONS.HraZorvoVlastneSlova,
 } as const

@@ -1,7 +1,10 @@
 // The word lists the game reads: the forbidden words that answers and player names must not contain,
-// and the words of the rounds, the least used first.
+// and the words of the rounds, the least used first, with a private room's own words where the
+// server offers them.
+import type { VlastneSlovo } from '../../common/records'
+import { offered } from '../capabilities'
 import type { Store } from '../store'
-import { C, type WordDoc } from './types'
+import { C, type RoomDoc, type WordDoc } from './types'
 
 /** The forbidden words, as stored. */
 export function forbiddenWords(store: Store): string[] {
@@ -22,6 +25,23 @@ export function leastUsed<T extends { pouzite?: number }>(
   return pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))]
 }
 
+/** An own word as a word of a round: one text for every language, no level and no description. */
+function ownAsWord(own: VlastneSlovo): WordDoc {
+  return { _id: own._id, slovo: own.slovo, level: 0, pouzite: own.pouzite ?? 0 }
+}
+
+/** Which words a round may draw from. */
+export interface CandidateRequest {
+  /** The drawer's level; the common words of any level when it has none. */
+  level: number
+  /** How many different words are wanted (fewer come back when the lists hold fewer). */
+  count: number
+  /** Ids that must not come back while others are left (the word of the round before). */
+  exclude?: readonly string[]
+  /** Only words the automat has a recording of. */
+  recorded?: boolean
+}
+
 /** Chooses the words of the rounds and counts each use, so that the least used come first. */
 export class WordChooser {
   constructor(
@@ -33,55 +53,96 @@ export class WordChooser {
     return this.store.collection<WordDoc>(C.slova)
   }
 
-  /** Counts a use of the word. */
-  use(word: WordDoc | null): WordDoc | null {
-    if (word) this.words().update(word._id, { $inc: { pouzite: 1 } })
-    return word
+  private own() {
+    return this.store.collection<VlastneSlovo>(C.vlastneSlova)
   }
 
-  /** A word of the level other than those excluded; of any level when the level has none; not counted. */
-  private pick(level: number, exclude: readonly string[]): WordDoc | null {
-    const words = this.words()
-    let list = words.find({ level, _id: { $nin: [...exclude] } }).fetch()
-    if (list.length === 0) list = words.find({ _id: { $nin: [...exclude] } }).fetch()
-    if (list.length === 0) list = words.all()
-    return leastUsed(list, this.random)
-  }
-
-  /** A word of the drawer's level other than `exclude`; of any level when the level has none. */
-  forPlayer(level: number, exclude?: string): WordDoc | null {
-    return this.use(this.pick(level, exclude ? [exclude] : []))
+  private recordedIds(): Set<string> {
+    return new Set(
+      this.store
+        .collection<{ _id: string; slovo: string }>(C.automat)
+        .all()
+        .map((r) => r.slovo),
+    )
   }
 
   /**
-   * Up to `count` different words for the drawer to choose from, each chosen as `forPlayer` chooses
-   * one, and none of them `exclude` while there are others; not counted until one is drawn.
+   * The common words a round may take: of the level other than the excluded ones, else of any level
+   * other than those, else any; only recorded ones if asked (of any level).
    */
-  choicesFor(level: number, count: number, exclude?: string): WordDoc[] {
-    const chosen: WordDoc[] = []
-    const taken = exclude ? [exclude] : []
-    for (let i = 0; i < count; i++) {
-      const word = this.pick(level, [...taken, ...chosen.map((w) => w._id)])
-      if (!word || chosen.some((w) => w._id === word._id)) break
-      chosen.push(word)
+  private commonPool(req: CandidateRequest, recorded: Set<string> | null, excluded: Set<string>): WordDoc[] {
+    let all = this.words().all()
+    if (recorded) all = all.filter((w) => recorded.has(w._id))
+    const others = all.filter((w) => !excluded.has(w._id))
+    const ofLevel = recorded ? others : others.filter((w) => w.level === req.level)
+    if (ofLevel.length > 0) return ofLevel
+    return others.length > 0 ? others : all
+  }
+
+  /** The room's own words while the server offers them, with the room's choice of how to use them. */
+  private ownPool(chatId: string, recorded: Set<string> | null): { words: WordDoc[]; only: boolean } {
+    const room = this.store.collection<RoomDoc>(C.controller).findOne(chatId)
+    if (!room?.vlastneSlova || !offered(this.store, 'ownWords')) return { words: [], only: false }
+    let words = this.own().find({ controllerId: chatId }).fetch().map(ownAsWord)
+    if (recorded) words = words.filter((w) => recorded.has(w._id))
+    return { words, only: room.vlastneSlova === 'len' }
+  }
+
+  /**
+   * Up to `count` different words for a round of the room, not yet counted as used. A room with its
+   * own words "only" draws from them alone; "mixed in", each word comes from the own list or the
+   * common one at even odds. A room whose own words cannot serve (none recorded for the automat)
+   * falls back to the common words.
+   */
+  candidates(chatId: string, req: CandidateRequest): WordDoc[] {
+    const recorded = req.recorded ? this.recordedIds() : null
+    const excluded = new Set(req.exclude ?? [])
+    const own = this.ownPool(chatId, recorded)
+    const others = own.words.filter((w) => !excluded.has(w._id))
+    let ownLeft = others.length > 0 ? others : own.words
+    let commonLeft = own.only && own.words.length > 0 ? [] : this.commonPool(req, recorded, excluded)
+    const out: WordDoc[] = []
+    while (out.length < req.count && ownLeft.length + commonLeft.length > 0) {
+      const fromOwn = commonLeft.length === 0 || (ownLeft.length > 0 && (own.only || this.random() < 0.5))
+      const word = leastUsed(fromOwn ? ownLeft : commonLeft, this.random)
+      if (!word) break
+      out.push(word)
+      if (fromOwn) ownLeft = ownLeft.filter((w) => w._id !== word._id)
+      else commonLeft = commonLeft.filter((w) => w._id !== word._id)
     }
-    return chosen
+    return out
+  }
+
+  /** Counts a use of the word the round took, in whichever list it came from. */
+  use(word: WordDoc | null): WordDoc | null {
+    if (!word) return null
+    const list = this.own().findOne(word._id) ? this.own() : this.words()
+    list.update(word._id, { $inc: { pouzite: 1 } })
+    return word
+  }
+
+  /** A word for the drawer of the room, other than `exclude`. */
+  forPlayer(chatId: string, level: number, exclude?: string): WordDoc | null {
+    const [word] = this.candidates(chatId, { level, count: 1, exclude: exclude ? [exclude] : [] })
+    return this.use(word ?? null)
+  }
+
+  /**
+   * Up to `count` different words of the room for the drawer to choose from, none of them `exclude`
+   * while there are others; not counted until one is drawn.
+   */
+  choicesFor(chatId: string, level: number, count: number, exclude?: string): WordDoc[] {
+    return this.candidates(chatId, { level, count, exclude: exclude ? [exclude] : [] })
   }
 
   /** A word the automat has a recording of, other than `exclude` when there is another. */
-  forAutomat(exclude?: string): WordDoc | null {
-    const recorded = [
-      ...new Set(
-        this.store
-          .collection<{ _id: string; slovo: string }>(C.automat)
-          .all()
-          .map((r) => r.slovo),
-      ),
-    ]
-    const words = this.words()
-    let list = words.find({ _id: { $in: recorded, $ne: exclude ?? '' } }).fetch()
-    if (list.length === 0) list = words.find({ _id: { $in: recorded } }).fetch()
-    if (list.length === 0) return this.forPlayer(1, exclude)
-    return this.use(leastUsed(list, this.random))
+  forAutomat(chatId: string, exclude?: string): WordDoc | null {
+    const [word] = this.candidates(chatId, {
+      level: 1,
+      count: 1,
+      exclude: exclude ? [exclude] : [],
+      recorded: true,
+    })
+    return word ? this.use(word) : this.forPlayer(chatId, 1, exclude)
   }
 }

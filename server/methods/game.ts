@@ -6,6 +6,7 @@ import { newId } from '../store'
 import type { Zaznam } from '../../common/records'
 import { checkZaznam } from '../../common/stroke'
 import { Id } from '../validators'
+import { offered } from '../capabilities'
 import type { MethodKit } from './context'
 
 /**
@@ -27,7 +28,7 @@ export function cleanStroke(value: unknown, allowClearAndUndo: boolean): Zaznam 
 }
 
 export function gameMethods(kit: MethodKit): ContractMethods {
-  const { owners, game, me, command } = kit
+  const { owners, game, me, command, store } = kit
   return {
     ping(this: MethodContext, pid: unknown) {
       check(pid, Id)
@@ -59,7 +60,8 @@ export function gameMethods(kit: MethodKit): ContractMethods {
       check(record, Object)
       check(pid, Id)
       const clean = cleanStroke(record, false)
-      if (!clean) throw new DdpError(400, 'Match failed')
+      // Drawers send segments only, unless this server announces that it takes their fills.
+      if (!clean || (clean.fill && !offered(store, 'fill'))) throw new DdpError(400, 'Match failed')
       return game.stroke(clean, me(this, pid)._id)
     },
 

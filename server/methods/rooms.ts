@@ -133,6 +133,7 @@ export function installRoomMethods(ddp: ContractServer, deps: RoomMethodDeps): v
       rooms().remove(room._id)
       store.collection(C.chat).remove({ controllerId: room._id })
       store.collection(C.zaznamy).remove({ controllerId: room._id })
+      store.collection(C.vlastneSlova).remove({ controllerId: room._id })
       return 'mojChat.info.removed'
     },
   })

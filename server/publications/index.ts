@@ -11,6 +11,8 @@ import { C, type PlayerDoc, type RoomDoc, type WordDoc } from '../game/types'
 import { AppInfoShape, editionKey, Id, Lang, MaybeId } from '../validators'
 import { isLanguageCode } from '../../common/constants'
 import { startsWithOneOf, wordFilter } from './letters'
+import { offered } from '../capabilities'
+import type { VlastneSlovo } from '../../common/records'
 
 export interface PublicationDeps {
   store: Store
@@ -98,7 +100,20 @@ export function installPublications(ddp: ContractServer, deps: PublicationDeps):
         .find({ _id: { $in: r.clenovia } }, { fields: { _id: 1, name: 1, lang: 1 } })
         .fetch()
     })
-    return [roomCursor, memberCursor] as Cursor[]
+    const ownWordCursor = computedCursor<VlastneSlovo>(
+      store,
+      C.vlastneSlova,
+      [C.controller, C.vlastneSlova, C.nastavenia],
+      () => {
+        const r = own()
+        if (!r || !offered(store, 'ownWords')) return []
+        return store
+          .collection<VlastneSlovo>(C.vlastneSlova)
+          .find({ controllerId: r._id }, { fields: { pouzite: 0 } })
+          .fetch()
+      },
+    )
+    return [roomCursor, memberCursor, ownWordCursor] as Cursor[]
   })
 
   ddp.publish(PUBLICATION.skore, function () {

@@ -14,6 +14,7 @@ import type {
   Youtuber,
   AppLog,
   UserDoc,
+  VlastneSlovo,
 } from '../../common/records'
 import type { LanguageCode } from '../../common/constants'
 import { currentLanguage } from '../i18n'
@@ -113,5 +114,6 @@ export const HraZorvoVulgarneKresbyData = collection<WithId<VulgarnaKresbaZaznam
   COLLECTIONS.HraZorvoVulgarneKresbyData,
 )
 export const HraZorvoYoutuberi = collection<Youtuber>(COLLECTIONS.HraZorvoYoutuberi)
+export const HraZorvoVlastneSlova = collection<VlastneSlovo>(COLLECTIONS.HraZorvoVlastneSlova)
 export const AppLogs = collection<WithId<AppLog>>(COLLECTIONS.AppLogs)
 export const Users = collection<UserDoc>(COLLECTIONS.users)

@@ -21,6 +21,8 @@ export interface RoomRow {
   /** `kod` for a private room, `nazov` for a public one. */
   readonly label: string
   readonly sukromny: boolean
+  /** A private room that draws from its own words. */
+  readonly ownWords: boolean
   /** Player documents whose `chatId` is this room. */
   readonly count: number
   readonly players: readonly PlayerLine[]
@@ -102,11 +104,16 @@ export function createRoomListBuilder(): RoomListBuilder {
         const group = (byRoom.get(room._id) ?? []).sort(comparePlayers).map((s) => s.line)
         const sukromny = room.sukromny === true
         const label = (sukromny ? room.kod : room.nazov) ?? ''
+        const ownWords = sukromny && room.vlastneSlova !== undefined
         const before = rows.get(room._id)
         const row =
-          before && before.label === label && before.sukromny === sukromny && sameLines(before.players, group)
+          before &&
+          before.label === label &&
+          before.sukromny === sukromny &&
+          before.ownWords === ownWords &&
+          sameLines(before.players, group)
             ? before
-            : { id: room._id, label, sukromny, count: group.length, players: group }
+            : { id: room._id, label, sukromny, ownWords, count: group.length, players: group }
         nextRows.set(room._id, row)
         return row
       })

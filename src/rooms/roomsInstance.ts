@@ -10,13 +10,15 @@ import { findHrac } from '../app/player'
 import { goTo } from '../app/route'
 import { getState, setState } from '../app/state'
 import { closeDialog, onDialogButton, openDialog } from '../layout/dialogs'
-import { HraZorvoController, HraZorvoHrac } from '../remote/collections'
+import { HraZorvoController, HraZorvoHrac, HraZorvoVlastneSlova } from '../remote/collections'
+import { capability } from '../app/capabilities'
 import { ddp } from '../remote/connection'
 import {
   addPlayerToMyChat,
   editMyChat,
   ping,
   removeMyChat,
+  remote,
   removePlayerFromMyChat,
   youtubeUrl,
   zmenChatAndroidHraca,
@@ -25,6 +27,7 @@ import { createChatSwitch, type ChatSwitch } from './chatSwitch'
 import { followedSubscription } from './followedSubscription'
 import { KEY_CHAT_INDEX } from './keys'
 import { createMojChat, type MojChat } from './mojChat'
+import { createOwnWords, type OwnWords } from './ownWords'
 
 const subscribe = ddp.subscribe.bind(ddp)
 const debug = (message: string, details?: unknown) => console.debug(message, details)
@@ -108,3 +111,14 @@ export const roomEditor = lasting((): MojChat => {
   onDialogButton(B.removeChatClose, () => editor.cancelRemoveRoom())
   return editor
 })
+
+export const ownWordsEditor = lasting((): OwnWords =>
+  createOwnWords({
+    playerId: () => findHrac()._id,
+    deviceId,
+    limits: () => capability('ownWords'),
+    words: (roomId) => HraZorvoVlastneSlova.find({ controllerId: roomId }),
+    remote,
+    debug,
+  }),
+)

@@ -30,8 +30,13 @@ const h = vi.hoisted(() => {
     touchMove: (_t: unknown, r: { left: number; top: number }) => events.push(`touchMove ${r.left},${r.top}`),
     touchEnd: () => events.push('touchEnd'),
     touchCancel: () => events.push('touchCancel'),
+    canvasWidth: () => 400,
+    zobrazBod: (r: { fill?: boolean; x?: number; y?: number; farba?: string }) =>
+      events.push(`show ${r.fill ? 'fill' : 'segment'} ${r.x},${r.y} ${r.farba}`),
+    ulozZorvo: () => events.push('send'),
   }
-  return { events, board }
+  const offers: Record<string, object | undefined> = {}
+  return { events, board, offers }
 })
 const calls = vi.hoisted(() => ({
   playerId: () => 'me',
@@ -46,6 +51,7 @@ vi.mock('../../app/player', () => ({ findHrac: () => ({ _id: 'me', deviceId: 'd'
 vi.mock('../../app/identity', () => ({ appClass: () => 'zorvo' }))
 vi.mock('../../i18n', () => ({ t: (key: string) => key }))
 vi.mock('./gameTools', () => ({ gameToolsCalls: calls }))
+vi.mock('../../app/capabilities', () => ({ capability: (name: string) => h.offers[name] }))
 
 const KresliPanel = (await import('./KresliPanel.vue')).default
 
@@ -54,6 +60,7 @@ beforeEach(() => {
   h.events.length = 0
   Object.assign(pen, { farba: '#000', hrubka: 3, drawingEnabled: true, toolsVisible: true })
   calls.zorvoNechcemKreslit.mockClear()
+  delete h.offers.fill
 })
 
 describe('tools panel', () => {
@@ -101,6 +108,35 @@ describe('tools panel', () => {
     h.events.length = 0
     await pad.trigger('touchmove', { changedTouches: [{ identifier: 1, pageX: 50, pageY: 150 }] })
     expect(h.events).toEqual(['touchMove 21,102'])
+    w.unmount()
+  })
+
+  it('offers the bucket only where the server takes fills; with it a touch fills instead of drawing', async () => {
+    const without = mount(KresliPanel)
+    expect(without.find('#zorvo-fill').exists()).toBe(false)
+    without.unmount()
+
+    h.offers.fill = {}
+    const w = mount(KresliPanel)
+    const pad = w.find('#drawing-pad')
+    const el = pad.element as HTMLCanvasElement
+    el.getBoundingClientRect = () => ({ left: 0, top: 0 }) as DOMRect
+    await w.find('.zorvo-farba[data-farba="#ff0000"]').trigger('click')
+    await w.find('#zorvo-fill').trigger('click')
+    expect(w.find('#zorvo-fill').attributes('aria-pressed')).toBe('true')
+    h.events.length = 0
+    await pad.trigger('mousedown', { offsetX: 120, offsetY: 80 })
+    await pad.trigger('mousemove', { offsetX: 130, offsetY: 90 })
+    await pad.trigger('mouseup', { offsetX: 130, offsetY: 90 })
+    await pad.trigger('touchstart', { changedTouches: [{ identifier: 1, pageX: 10, pageY: 20 }] })
+    await pad.trigger('touchend', { changedTouches: [{ identifier: 1, pageX: 10, pageY: 20 }] })
+    expect(h.events).toEqual(['show fill 120,80 #ff0000', 'send', 'show fill 10,20 #ff0000', 'send'])
+
+    // The bucket again: back to the pen.
+    await w.find('#zorvo-fill').trigger('click')
+    h.events.length = 0
+    await pad.trigger('mousedown', { offsetX: 5, offsetY: 5 })
+    expect(h.events).toEqual(['down 5,5 #ff0000 3'])
     w.unmount()
   })
 

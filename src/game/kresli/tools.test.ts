@@ -3,6 +3,7 @@ import { getState, resetAllState, setState } from '../../app/state'
 import { KEY_HRA_ZORVO_SLOVO } from '../../board/keys'
 import {
   chooseColor,
+  fillAt,
   nechcemKreslit,
   panelShown,
   pen,
@@ -17,7 +18,10 @@ import {
 } from './tools'
 
 function board(): ToolsBoard &
-  Record<'clear' | 'clearCanvas' | 'defaultValues' | 'zobrazVsetko', ReturnType<typeof vi.fn>> {
+  Record<
+    'clear' | 'clearCanvas' | 'defaultValues' | 'zobrazVsetko' | 'zobrazBod' | 'ulozZorvo',
+    ReturnType<typeof vi.fn>
+  > {
   const b = {
     farba: '#123' as string | undefined,
     hrubka: 1 as number | string | undefined,
@@ -29,6 +33,9 @@ function board(): ToolsBoard &
       b.farba = '#000'
     }),
     zobrazVsetko: vi.fn(),
+    canvasWidth: () => 200,
+    zobrazBod: vi.fn(),
+    ulozZorvo: vi.fn(),
   }
   return b
 }
@@ -42,6 +49,30 @@ function calls(undoResult: () => Promise<unknown> = async () => ({ slovo: 'w1' }
     zorvoNechcemKreslit: vi.fn(),
   } satisfies ToolsCalls
 }
+
+describe('the fill bucket', () => {
+  it.each([
+    ['the middle of a 200 px canvas', [100, 100], { x: 200, y: 200 }],
+    ['the last pixel', [199.9, 199.9], { x: 399, y: 399 }],
+    ['the first column, left of the square', [0.4, 50], null],
+    ['outside the canvas', [201, 50], null],
+    ['above the canvas', [50, -1], null],
+  ])('a touch at %s', (_label, [px, py], seed) => {
+    pen.farba = '#ff0000'
+    const b = board()
+    fillAt(b, px, py)
+    if (seed === null) {
+      expect(b.ulozZorvo).not.toHaveBeenCalled()
+      expect(b.zobrazBod).not.toHaveBeenCalled()
+      return
+    }
+    const record = { fill: true, ...seed, farba: '#ff0000' }
+    // Shown first, then stored and sent, as the pen's segments are.
+    expect(b.zobrazBod).toHaveBeenCalledWith(expect.objectContaining(record))
+    expect(b.ulozZorvo).toHaveBeenCalledWith(b.zobrazBod.mock.calls[0][0])
+    expect(b.zobrazBod.mock.invocationCallOrder[0]).toBeLessThan(b.ulozZorvo.mock.invocationCallOrder[0])
+  })
+})
 
 describe('drawing tools', () => {
   beforeEach(() => {

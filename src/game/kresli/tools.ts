@@ -1,9 +1,10 @@
-// The drawer's tools: the pen (one colour of the palette, one thickness step), undo, clear, change
-// word and "Do not want". The pen lives for the whole run of the app, so a colour and a thickness
+// The drawer's tools: the pen (one colour of the palette, one thickness step), the fill bucket where
+// the server takes fills, undo, clear, change word and "Do not want". The pen lives for the whole run of the app, so a colour and a thickness
 // chosen in one turn are still chosen in the next. The panel draws nothing itself: the board turns
 // the input into segments and sends them.
 import { reactive } from '@vue/reactivity'
 import type { Zaznam } from '../../../common/records'
+import { LOGICAL_SIDE } from '../../../common/stroke'
 import { setState } from '../../app/state'
 import { parseColor } from '../../board/color'
 import { KEY_HRA_ZORVO_SLOVO } from '../../board/keys'
@@ -29,9 +30,17 @@ export interface PenState {
   drawingEnabled: boolean
   /** The word row and the toolbar; "Do not want" hides them until the panel is shown anew. */
   toolsVisible: boolean
+  /** What a touch of the canvas does: draw with the pen, or fill the region around it. */
+  tool: 'pen' | 'fill'
 }
 
-export const pen: PenState = reactive({ farba: '#000', hrubka: 3, drawingEnabled: true, toolsVisible: true })
+export const pen: PenState = reactive({
+  farba: '#000',
+  hrubka: 3,
+  drawingEnabled: true,
+  toolsVisible: true,
+  tool: 'pen',
+})
 
 /** The parts of the game board the tools use. */
 export interface ToolsBoard {
@@ -42,6 +51,11 @@ export interface ToolsBoard {
   clearCanvas(): void
   defaultValues(): void
   zobrazVsetko(slovo: string | undefined): void
+  canvasWidth(): number
+  /** Shows one record on the canvas. */
+  zobrazBod(record: Zaznam): void
+  /** Stores a record the drawer made and sends it to the server. */
+  ulozZorvo(record: Zaznam): void
 }
 
 /** The server calls of the tools; only undo's result is used. */
@@ -88,10 +102,30 @@ export function thinner(board: ToolsBoard): void {
   board.hrubka = pen.hrubka
 }
 
+export function toggleFill(): void {
+  pen.tool = pen.tool === 'fill' ? 'pen' : 'fill'
+}
+
+/**
+ * Fills the region around a point of the canvas (in its pixels) with the pen's colour and sends the
+ * fill like a segment. A point outside the square, which the server refuses, fills nothing.
+ */
+export function fillAt(board: ToolsBoard, px: number, py: number): void {
+  const side = board.canvasWidth()
+  if (!(side > 0)) return
+  const x = Math.trunc((px * LOGICAL_SIDE) / side)
+  const y = Math.trunc((py * LOGICAL_SIDE) / side)
+  if (x < 1 || y < 1 || x > LOGICAL_SIDE || y > LOGICAL_SIDE) return
+  const record = { fill: true, x, y, farba: pen.farba, created: new Date() } as Zaznam
+  board.zobrazBod(record)
+  board.ulozZorvo(record)
+}
+
 /** Each time the player becomes the drawer; the caller binds the canvas between the steps. */
 export function panelShown(board: ToolsBoard, bindCanvas: () => void): void {
   pen.drawingEnabled = true
   pen.toolsVisible = true
+  pen.tool = 'pen'
   setState(KEY_HRA_ZORVO_SLOVO, [])
   bindCanvas()
   board.clear()
