@@ -65,8 +65,9 @@ describe('the words of a round', () => {
 
   it.each([
     [1, [], ['o-joke', 'w-cat', 'w-dog']],
-    [1, ['w-dog'], ['o-joke', 'w-cat']],
-    [2, [], ['o-joke', 'w-ice']],
+    // Once the own words and those of the level are taken, another level's fill the choice.
+    [1, ['w-dog'], ['o-joke', 'w-cat', 'w-ice']],
+    [2, ['w-dog'], ['o-joke', 'w-cat', 'w-ice']],
   ])('candidates of level %i without %j: %j, each once', (level, exclude, expected) => {
     const chooser = new WordChooser(storeWith('zmes'), cycle(0.9, 0))
     const words = chooser.candidates('mine', { level, count: 3, exclude })

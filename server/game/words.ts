@@ -67,16 +67,21 @@ export class WordChooser {
   }
 
   /**
-   * The common words a round may take: of the level other than the excluded ones, else of any level
-   * other than those, else any; only recorded ones if asked (of any level).
+   * The common words a round may take, in the order they are taken: those of the level, then those
+   * of the other levels, none of them excluded; only recorded ones if asked (of any level); all of
+   * them when every one is excluded.
    */
-  private commonPool(req: CandidateRequest, recorded: Set<string> | null, excluded: Set<string>): WordDoc[] {
+  private commonPools(
+    req: CandidateRequest,
+    recorded: Set<string> | null,
+    excluded: Set<string>,
+  ): WordDoc[][] {
     let all = this.words().all()
     if (recorded) all = all.filter((w) => recorded.has(w._id))
     const others = all.filter((w) => !excluded.has(w._id))
-    const ofLevel = recorded ? others : others.filter((w) => w.level === req.level)
-    if (ofLevel.length > 0) return ofLevel
-    return others.length > 0 ? others : all
+    if (others.length === 0) return [all]
+    if (recorded) return [others]
+    return [others.filter((w) => w.level === req.level), others.filter((w) => w.level !== req.level)]
   }
 
   /** The room's own words while the server offers them, with the room's choice of how to use them. */
@@ -100,9 +105,13 @@ export class WordChooser {
     const own = this.ownPool(chatId, recorded)
     const others = own.words.filter((w) => !excluded.has(w._id))
     let ownLeft = others.length > 0 ? others : own.words
-    let commonLeft = own.only && own.words.length > 0 ? [] : this.commonPool(req, recorded, excluded)
+    const pools = own.only && own.words.length > 0 ? [] : this.commonPools(req, recorded, excluded)
+    // Words of other levels come only once the own words and those of the level are all taken.
+    let commonLeft = pools.shift() ?? []
     const out: WordDoc[] = []
-    while (out.length < req.count && ownLeft.length + commonLeft.length > 0) {
+    while (out.length < req.count) {
+      while (ownLeft.length + commonLeft.length === 0 && pools.length > 0) commonLeft = pools.shift()!
+      if (ownLeft.length + commonLeft.length === 0) break
       const fromOwn = commonLeft.length === 0 || (ownLeft.length > 0 && (own.only || this.random() < 0.5))
       const word = leastUsed(fromOwn ? ownLeft : commonLeft, this.random)
       if (!word) break

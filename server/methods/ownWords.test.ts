@@ -134,7 +134,8 @@ describe('own words of a private room', () => {
 
 describe('fills from the drawer', () => {
   it('takes a fill in the square only while the server offers fills', async () => {
-    offerAll()
+    // Fills alone: with the word choice on too, the drawer would be choosing, not drawing.
+    settings().upsert(CAPABILITIES_ID, { _id: CAPABILITIES_ID, offers: { fill: {} } })
     const drawer = await h.player('Filler', 'druha')
     await drawer.ddp.call('zorvoPridajHraca', drawer.id)
     await drawer.ddp.call('zorvoChcemKreslit', drawer.id, true)
