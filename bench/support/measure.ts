@@ -29,6 +29,17 @@ function timeOnce(c: Case): number {
   return performance.now() - start
 }
 
+/** Puts the cases in a new order, drawn from the seed sequence. */
+function shuffle<T>(order: T[], next: () => number): void {
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = next() % (i + 1)
+    ;[order[i], order[j]] = [order[j], order[i]]
+  }
+}
+
+const medians = (times: Record<string, number[]>): Record<string, number> =>
+  Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]))
+
 /** Median times of each case, in the same unit, after `warmup` unmeasured rounds. */
 export function compare(cases: Record<string, Case>, rounds = 30, warmup = 5): Record<string, number> {
   const times: Record<string, number[]> = {}
@@ -36,18 +47,13 @@ export function compare(cases: Record<string, Case>, rounds = 30, warmup = 5): R
   const order = Object.entries(cases)
   const next = orderSeeds()
   for (let round = 0; round < warmup + rounds; round++) {
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = next() % (i + 1)
-      ;[order[i], order[j]] = [order[j], order[i]]
-    }
+    shuffle(order, next)
     for (const [name, c] of order) {
       const elapsed = timeOnce(c)
       if (round >= warmup) times[name].push(elapsed)
     }
   }
-  const out: Record<string, number> = {}
-  for (const [name, list] of Object.entries(times)) out[name] = median(list)
-  return out
+  return medians(times)
 }
 
 /**
@@ -105,18 +111,13 @@ export async function compareAsync(
   const order = Object.entries(cases)
   const next = orderSeeds()
   for (let round = 0; round < warmup + rounds; round++) {
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = next() % (i + 1)
-      ;[order[i], order[j]] = [order[j], order[i]]
-    }
+    shuffle(order, next)
     for (const [name, c] of order) {
       const elapsed = await timeOnceAsync(c)
       if (round >= warmup) times[name].push(elapsed)
     }
   }
-  const out: Record<string, number> = {}
-  for (const [name, list] of Object.entries(times)) out[name] = median(list)
-  return out
+  return medians(times)
 }
 
 /** `pairedRatio` for cases that may end in later tasks; also the median of each side. */
