@@ -7,6 +7,8 @@ import { precompress } from './scripts/precompress'
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), ...(process.env.ZORVO_NATIVE_BUILD ? [] : [precompress()])],
   define: {
+    // Every component is written with `<script setup>`: the Options API stays out of the build.
+    __VUE_OPTIONS_API__: 'false',
     __SIMULATED_PHONE__: JSON.stringify(mode !== 'production'),
     __DEVELOPMENT_SERVER__: JSON.stringify(
       mode !== 'production' || process.env.ZORVO_NATIVE_BUILD === 'development',

@@ -1,15 +1,13 @@
-// The size budget of the player's first screen: the JavaScript a phone loads before the first screen
-// shows (the entry chunk, the route table loaded before mounting, and their static imports), gzip
-// compressed, against a framework floor built in the same run: a scratch app that uses only vue,
-// vue-router, i18next, i18next-vue, socket.io-client, dompurify and dayjs, each once. `npm run build`
-// fails when the first screen is more than BUDGET times the floor.
+// The size budget of the player's first screens: the JavaScript a phone loads before each of them
+// is usable (the entry chunk, the route table, the layout and the screen, with their static
+// imports), gzip compressed, against a framework floor built in the same run and with the app's own
+// build configuration: a scratch app that uses only vue, vue-router, i18next, i18next-vue,
+// socket.io-client, dompurify and dayjs, each once. `npm run build` fails when a screen is over its
+// budget times the floor.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-
-export const BUDGET = 1.15
 
 interface ManifestChunk {
   file: string
@@ -20,10 +18,30 @@ type Manifest = Record<string, ManifestChunk>
 
 /** Modules loaded before the first screen besides the entry, by their source path. */
 const BEFORE_MOUNT = ['src/router/index.ts']
-/** What a new player's phone loads besides the entry until the settings screen is usable. */
-export const SETTINGS_SCREEN = [...BEFORE_MOUNT, 'src/layout/AppLayout.vue', 'src/player/SettingsScreen.vue']
-/** The same for a registered player's game screen. */
-export const GAME_SCREEN = [...BEFORE_MOUNT, 'src/layout/AppLayout.vue', 'src/game/GameScreen.vue']
+
+export interface Screen {
+  label: string
+  /** What the phone loads besides the entry until the screen is usable. */
+  modules: readonly string[]
+  /** The most it may load, in times the floor. */
+  budget: number
+}
+
+// Above the splash screen, the settings and game screens load the connection to the server, the
+// phone's services and the screen itself, which the floor has no counterpart for.
+export const SCREENS: readonly Screen[] = [
+  { label: 'the splash screen', modules: BEFORE_MOUNT, budget: 1.15 },
+  {
+    label: "a new player's settings screen",
+    modules: [...BEFORE_MOUNT, 'src/layout/AppLayout.vue', 'src/player/SettingsScreen.vue'],
+    budget: 1.35,
+  },
+  {
+    label: "a registered player's game screen",
+    modules: [...BEFORE_MOUNT, 'src/layout/AppLayout.vue', 'src/game/GameScreen.vue'],
+    budget: 1.85,
+  },
+]
 
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length
@@ -89,13 +107,9 @@ await router.isReady()
 app.mount('#app')
 `
 
-/**
- * Builds the floor app in a scratch directory and measures it the same way. `asApp` builds it with
- * the app's Vue plugin (which sets Vue's production flags, devtools off among them) and the app's
- * default build target.
- */
-export async function floorJs({ asApp = false } = {}): Promise<{ bytes: number; files: string[] }> {
-  const root = resolve(`node_modules/.cache/zorvo-floor${asApp ? '-as-app' : ''}`)
+/** Builds the floor app in a scratch directory, with the app's own build configuration. */
+export async function floorJs(): Promise<{ bytes: number; files: string[] }> {
+  const root = resolve('node_modules/.cache/zorvo-floor')
   rmSync(root, { recursive: true, force: true })
   mkdirSync(root, { recursive: true })
   writeFileSync(join(root, 'main.js'), FLOOR_MAIN)
@@ -106,29 +120,39 @@ export async function floorJs({ asApp = false } = {}): Promise<{ bytes: number; 
   const outDir = join(root, 'dist')
   await build({
     root,
-    configFile: false,
+    configFile: resolve('vite.config.ts'),
     logLevel: 'error',
     mode: 'production',
-    plugins: asApp ? [vue()] : [],
-    build: { outDir, manifest: true, emptyOutDir: true, ...(asApp ? {} : { target: 'es2022' }) },
+    build: { outDir, emptyOutDir: true },
   })
   return initialJs(outDir)
 }
 
-export async function checkBudget(outDir: string): Promise<{ player: number; floor: number; ratio: number }> {
-  const player = initialJs(outDir, BEFORE_MOUNT).bytes
-  const floor = (await floorJs()).bytes
-  return { player, floor, ratio: player / floor }
+export interface Measured extends Screen {
+  bytes: number
+  files: number
+  ratio: number
 }
 
+export async function checkBudget(outDir: string): Promise<{ floor: number; screens: Measured[] }> {
+  const floor = (await floorJs()).bytes
+  const screens = SCREENS.map((screen) => {
+    const { bytes, files } = initialJs(outDir, screen.modules)
+    return { ...screen, bytes, files: files.length, ratio: bytes / floor }
+  })
+  return { floor, screens }
+}
+
+export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const outDir = process.argv[2] ?? 'dist'
-  const { player, floor, ratio } = await checkBudget(outDir)
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  const verdict = ratio <= BUDGET ? 'within' : 'OVER'
-  console.log(
-    `first screen JavaScript ${kb(player)} gzip, framework floor ${kb(floor)}: ` +
-      `${ratio.toFixed(3)} x, ${verdict} the budget of ${BUDGET} x`,
-  )
-  if (ratio > BUDGET) process.exit(1)
+  const { floor, screens } = await checkBudget(process.argv[2] ?? 'dist')
+  console.log(`framework floor ${kb(floor)} gzip`)
+  for (const s of screens) {
+    const verdict = s.ratio <= s.budget ? 'within' : 'OVER'
+    console.log(
+      `${s.label}: ${s.files} scripts, ${kb(s.bytes)} gzip, ${s.ratio.toFixed(3)} x, ${verdict} its budget of ${s.budget} x`,
+    )
+  }
+  if (screens.some((s) => s.ratio > s.budget)) process.exit(1)
 }

@@ -21,6 +21,7 @@ const { initIdentity } = await import('./identity')
 const { equals, localizedDatum, nadpisHry, nastavenyHrac, nastavenyHracNoBan, nazovChatu } =
   await import('./helpers')
 const { installHelpers } = await import('./useHelpers')
+const { loadDates } = await import('../i18n')
 
 function player(fields: Record<string, unknown>): void {
   replica.added('hraZorvoHrac', 'p1', { deviceId: 'dev-1', type: 'fendo', chatId: 'r1', ...fields })
@@ -67,8 +68,9 @@ describe('screen helpers', () => {
     expect(nazovChatu()).toBe('Our room')
   })
 
-  it('gives the title key of the edition and formats dates in the current language', () => {
+  it('gives the title key of the edition and formats dates in the current language', async () => {
     expect(nadpisHry()).toBe('header.fendo.title')
+    await loadDates()
     expect(localizedDatum(new Date(2024, 0, 15, 9, 5), 'LLLL')).toBe('Monday, 15 January 2024 09:05')
     expect(localizedDatum(null, 'LLLL')).toBe('')
   })

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitizer, markupText, sanitizeHtml } from './sanitize'
+
+beforeAll(async () => {
+  await loadSanitizer()
+})
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -20,5 +24,16 @@ describe('sanitizeHtml', () => {
   it('gives an empty text for nothing', () => {
     expect(sanitizeHtml(null)).toBe('')
     expect(sanitizeHtml(undefined)).toBe('')
+  })
+})
+
+describe('markupText', () => {
+  it.each([
+    ['<b>Rules</b> of <a href="/x">play</a>', 'Rules of play'],
+    ['<img src=x onerror="globalThis.ran = 1">x', 'x'],
+    ['', ''],
+  ])('%s', (input, text) => {
+    expect(markupText(input)).toBe(text)
+    expect((globalThis as { ran?: number }).ran).toBeUndefined()
   })
 })

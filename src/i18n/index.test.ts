@@ -221,8 +221,11 @@ describe('catalogue texts', () => {
 describe('dates and locales', () => {
   const monday = new Date(2024, 0, 1, 14, 5)
 
-  it('formats dates in the interface language', async () => {
-    expect(i18n.formatDate(monday, 'LLLL')).toBe('Monday, 1 January 2024 14:05')
+  it('formats dates in the interface language once the date code is in, following it', async () => {
+    const shown = computed(() => i18n.formatDate(monday, 'LLLL'))
+    expect(shown.value).toBe('')
+    await i18n.loadDates()
+    expect(shown.value).toBe('Monday, 1 January 2024 14:05')
     await switchTo('sk', sk)
     expect(i18n.formatDate(monday, 'LLLL')).toMatch(/^pondelok 1\. január 2024 14:05$/)
     await switchTo('cs', {})

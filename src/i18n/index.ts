@@ -2,17 +2,11 @@
 // from the game server the first time the interface switches to them. The interface language only
 // changes once its catalogue is there, so a screen never shows bare keys while a catalogue loads.
 import i18next, { type TOptions } from 'i18next'
-import dayjs from 'dayjs'
-import localizedFormat from 'dayjs/plugin/localizedFormat'
-import 'dayjs/locale/sk'
-import 'dayjs/locale/cs'
-import 'dayjs/locale/en-gb'
 import { ref } from '@vue/reactivity'
 import { FALLBACK_LANGUAGE, LANGUAGES, isLanguageCode, type LanguageCode } from '../../common/constants'
 import { config, serverRoot } from '../app/config'
+import { onDemand } from '../app/onDemand'
 import { en } from './en'
-
-dayjs.extend(localizedFormat)
 
 export { en } from './en'
 export { LANGUAGES, FALLBACK_LANGUAGE, type LanguageCode } from '../../common/constants'
@@ -21,8 +15,6 @@ export { LANGUAGES, FALLBACK_LANGUAGE, type LanguageCode } from '../../common/co
 export interface CatalogueTree {
   [key: string]: string | CatalogueTree
 }
-
-const DAYJS_LOCALE: Record<LanguageCode, string> = { en: 'en-gb', sk: 'sk', cs: 'cs' }
 
 /** One i18next instance for the whole client, shared with the Vue plugin (useI18n.ts). */
 export const i18n = i18next.createInstance()
@@ -58,7 +50,6 @@ export { i18n as i18next }
 const language = ref<LanguageCode>(FALLBACK_LANGUAGE)
 /** Bumped whenever a catalogue is added, so that reactive readers of `t` look again. */
 const revision = ref(0)
-dayjs.locale(DAYJS_LOCALE[FALLBACK_LANGUAGE])
 
 /** The interface language; reading it inside a computed or a render makes that reader follow it. */
 export function currentLanguage(): LanguageCode {
@@ -118,7 +109,6 @@ function loadCatalogue(code: LanguageCode): Promise<void> {
 function apply(code: LanguageCode): void {
   if (language.value === code) return
   void i18n.changeLanguage(code)
-  dayjs.locale(DAYJS_LOCALE[code])
   if (typeof document !== 'undefined') document.documentElement.lang = code
   language.value = code
 }
@@ -135,9 +125,19 @@ export async function setLanguage(code: string): Promise<void> {
   if (requested === code) apply(code)
 }
 
-/** `date` formatted with a dayjs pattern (for example "LLLL") in the current language. */
+const dates = onDemand(() => import('./dates'))
+
+/** Resolves once dates can be formatted. */
+export function loadDates(): Promise<unknown> {
+  return dates.load()
+}
+
+/**
+ * `date` formatted with a dayjs pattern (for example "LLLL") in the current language. Empty while
+ * the date code is still loading; a reactive reader looks again once it is in.
+ */
 export function formatDate(date: Date | number | string, pattern: string): string {
-  return dayjs(date).locale(DAYJS_LOCALE[language.value]).format(pattern)
+  return dates.ask()?.format(date, pattern, language.value) ?? ''
 }
 
 /** Locale of a language code, "en-GB" for a code outside the language table. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from '../app/sanitize'
+import { loadSanitizer } from '../app/sanitize'
 import { withMailLink } from './mailLink'
 
 const page =
@@ -17,9 +17,9 @@ describe('putting the prefilled mail link in place', () => {
     expect(links[0].textContent).toBe('a@x.example')
   })
 
-  it('keeps a player name with quotes and markup inside the attribute', () => {
+  it('keeps a player name with quotes and markup inside the attribute', async () => {
     const link = 'mailto:a@x.example?body=%0A"><img src=x onerror=alert(1)>'
-    const clean = sanitizeHtml(withMailLink(page, 'a@x.example', link))
+    const clean = (await loadSanitizer())(withMailLink(page, 'a@x.example', link))
     const doc = new DOMParser().parseFromString(clean, 'text/html')
     expect(doc.querySelector('img')).toBeNull()
     expect(doc.querySelector('a')?.getAttribute('href')).toBe(link)

@@ -6,10 +6,7 @@ import { COLLECTIONS } from '../../common/collections'
 import type { UserDoc } from '../../common/records'
 import { METHOD, type LoginRequest } from '../../common/contract'
 import { createCollection, Users, type Collection } from './collections'
-import { sha256Hex } from './sha256'
 import { connectionWarning, ddp, DdpRemoteError, whenConnectionCreated, type DdpClient } from './connection'
-
-export { sha256Hex } from './sha256'
 
 export const LOGIN_TOKEN_KEY = 'zorvo.loginToken'
 export const LOGIN_TOKEN_EXPIRES_KEY = 'zorvo.loginTokenExpires'
@@ -119,6 +116,8 @@ export function createAccounts(
 
   const accounts = {
     async loginWithPassword(username: string, password: string) {
+      // The digest code is loaded with the first sign-in: players never sign in with a password.
+      const { sha256Hex } = await import('./sha256')
       const digest = await sha256Hex(password)
       await login({ user: { username }, password: { digest, algorithm: 'sha-256' } })
     },

@@ -3,8 +3,8 @@
 // the new documents aside and hands them over in one step, so readers never see a half-filled or
 // empty replica.
 import { shallowRef, type ShallowRef } from '@vue/reactivity'
-import sift from 'sift'
 import { EJSON } from '../../common/ejson'
+import { selectorTest, valueAt } from './selector'
 
 export type Doc = { _id: string } & Record<string, unknown>
 export type Selector = Record<string, unknown> | string | undefined
@@ -94,25 +94,16 @@ export class ReplicaCollection {
   }
 }
 
-/** Applies a selector (sift syntax), a sort on several fields, skip and limit. */
+/** Applies a selector (see ./selector.ts), a sort on several fields, skip and limit. */
 export function queryDocs(docs: Doc[], selector: Selector, options: FindOptions = {}): Doc[] {
   const sel = typeof selector === 'string' ? { _id: selector } : (selector ?? {})
-  let out = Object.keys(sel).length === 0 ? docs.slice() : docs.filter(sift(sel))
+  let out = Object.keys(sel).length === 0 ? docs.slice() : docs.filter(selectorTest(sel))
   if (options.sort) out.sort(sortComparator(options.sort))
   const skip = Math.max(0, options.skip ?? 0)
   if (skip > 0 || options.limit !== undefined) {
     out = out.slice(skip, options.limit === undefined ? undefined : skip + Math.max(0, options.limit))
   }
   return out.map((d) => EJSON.clone(d))
-}
-
-function valueAt(doc: unknown, path: string): unknown {
-  let cur: unknown = doc
-  for (const part of path.split('.')) {
-    if (cur === null || typeof cur !== 'object') return undefined
-    cur = (cur as Record<string, unknown>)[part]
-  }
-  return cur
 }
 
 function rank(value: unknown): number {

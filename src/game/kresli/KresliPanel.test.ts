@@ -171,7 +171,7 @@ describe('tools panel', () => {
 
 describe('the palette without colour', () => {
   it('names every swatch, marks and names the chosen one, and shows the glyphs while choosing', async () => {
-    const { glyphsAlways } = await import('./swatches')
+    const { glyphsAlways } = await import('./glyphSetting')
     glyphsAlways.value = false
     const w = mount(KresliPanel)
     const swatches = w.findAll('.zorvo-farba')

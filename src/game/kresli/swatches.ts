@@ -1,7 +1,6 @@
 // The palette's swatches as a player tells them apart without their colour: each has a name in the
 // catalogue ("ui.colors.<name>") and a glyph of its own, drawn in black or white, whichever stands out
 // more from the swatch.
-import { ref } from '@vue/reactivity'
 import { parseColor } from '../../board/color'
 import { PALETTE } from './tools'
 
@@ -91,28 +90,3 @@ export const SWATCHES: readonly Swatch[] = PALETTE.map((farba) => ({
   glyph: NAMES[farba][1],
   ink: inkFor(farba),
 }))
-
-const GLYPHS_KEY = 'zorvo.swatchGlyphs'
-
-function deviceStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
-    return null
-  }
-}
-
-/**
- * Whether every swatch shows its glyph at all times; otherwise the glyphs show while the player picks
- * a colour, and on the chosen swatch. Kept on the device.
- */
-export const glyphsAlways = ref(deviceStorage()?.getItem(GLYPHS_KEY) === 'always')
-
-export function setGlyphsAlways(on: boolean): void {
-  glyphsAlways.value = on
-  try {
-    deviceStorage()?.setItem(GLYPHS_KEY, on ? 'always' : 'choosing')
-  } catch {
-    // Storage full or blocked: the choice holds until the app is closed.
-  }
-}
