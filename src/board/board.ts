@@ -3,37 +3,23 @@
 // device scales them to the side of its own canvas.
 import type { Controller, Hrac, Zaznam } from '../../common/records'
 import { BOARD_RULES, checkZaznam, LOGICAL_SIDE } from '../../common/stroke'
-import {
-  Checkpoints,
-  continuesChain,
-  SPACING,
-  spacingFor,
-  WhenQuiet,
-  type MakeCanvas,
-  type Surface,
-} from './checkpoints'
+import { SPACING, spacingFor, type MakeCanvas, type Surface } from './checkpoints'
 import { DrawerInput, sendSegment } from './drawerInput'
 import { PointStore } from './pointStore'
 import { idOf, showDelay, wholeCoordinates } from './incoming'
 import { randomId } from './randomId'
-import { PictureRebuild } from './rebuild'
 import { Arrivals } from './sliced'
 import { isNumber, paintFill, SegmentPainter, type BoardCanvas, type BoardContext } from './segments'
+import { LIVE_SPACING, UndoPictures } from './undoPictures'
 
 export { LOGICAL_SIDE }
 export { canvasColor, type BoardCanvas, type BoardContext } from './segments'
 export type { ScreenRect, TouchPoint } from './drawerInput'
+export { IDLE_MS } from './undoPictures'
 /** A replay later than this is not shown to the drawer, who drew it already. */
 const DRAWER_DELAY_MS = 100
 export const BAD_FILL_SEED_MESSAGE = 'floodFillCanvas x|y must be positive integer'
 export const DROPPED_RECORD_MESSAGE = 'stroke record dropped'
-/** Quiet time after which the board takes a picture of what it shows, for undo (see ./checkpoints). */
-export const IDLE_MS = 200
-/**
- * Records shown live without a picture after which a stroke's start takes one at once, for a drawer
- * who never pauses: every other picture is taken when the board is idle.
- */
-const LIVE_SPACING = 2 * SPACING
 
 /** What the board needs from the rest of the client; injected so the board runs on its own in tests. */
 export interface BoardDeps {
@@ -64,35 +50,18 @@ export class DrawingBoard extends DrawerInput {
   private readonly deps: BoardDeps
   private readonly clearListeners = new Set<() => void>()
   private readonly painter = new SegmentPainter()
-  /** Pictures of the board for undo and redraw (see ./checkpoints). */
-  private readonly checkpoints: Checkpoints
+  /** Pictures of the board for undo and redraw. */
+  private readonly pictures: UndoPictures
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
   /** Records that arrived in bulk, shown in order over several tasks; later ones wait behind them. */
   private readonly arrivals: Arrivals<Zaznam>
-  /** Pictures along a drawing shown in bulk, taken once the board is idle (see ./rebuild). */
-  private readonly rebuild: PictureRebuild
   /**
    * While records that came together are shown: what is read once for all of them while nothing
    * else runs (the canvas side, read as the context is checked for a reset, and the player), and
    * the records between the pictures taken along them (none: many records, pictures taken later).
    */
   private batch: { side?: number; hrac?: Pick<Hrac, '_id' | 'chatId'>; spacing: number | null } | null = null
-  /**
-   * Once nothing has been shown for IDLE_MS: pictures along the drawn records where a bulk show left
-   * none, and one of the canvas as it is.
-   */
-  private readonly idle = new WhenQuiet(IDLE_MS, () => {
-    const surface = this.showsDrawn ? this.surface() : null
-    if (surface) this.rebuild.start(surface, this.pointData.drawn, (id) => this.pointData.get(id))
-    const before = this.pointData.drawnSize
-    if (before > this.checkpoints.newest) this.takeCheckpoint(before, this.lastShown)
-  })
-  /**
-   * False while the canvas shows other records than the drawn ones in their order (a word shown
-   * whole): no checkpoint is taken until the next full redraw or clear.
-   */
-  private showsDrawn = true
 
   constructor(name: string, deps: BoardDeps, limit = 10000) {
     super(3)
@@ -112,13 +81,21 @@ export class DrawingBoard extends DrawerInput {
       // The store holds at most `limit` records; more waiting would only hold memory.
       2 * limit,
     )
-    this.checkpoints = new Checkpoints(deps.makeCanvas)
-    this.rebuild = new PictureRebuild(this.checkpoints, deps.makeCanvas)
+    this.pictures = new UndoPictures(
+      {
+        pointData: this.pointData,
+        surface: () => this.surface(),
+        // A canvas resized since it was drawn on holds none of the drawn records any more.
+        intact: (surface) => !!this.ctx && this.painter.intact(this.ctx, surface.side),
+        lastShown: () => this.lastShown,
+      },
+      deps.makeCanvas,
+    )
   }
 
   /** Whether pictures for undo are still being taken in tasks of their own. */
   get picturesPending(): boolean {
-    return this.rebuild.pending
+    return this.pictures.pending
   }
 
   /** Whether records that arrived are still waiting to be shown. */
@@ -130,9 +107,8 @@ export class DrawingBoard extends DrawerInput {
   override setCanvas(target: BoardCanvas | BoardContext | null): void {
     this.arrivals.finish()
     super.setCanvas(target)
-    this.rebuild.cancel()
     this.painter.forget()
-    this.checkpoints.release()
+    this.pictures.release()
   }
 
   /** The canvas side in pixels, as the board's creator gives it. */
@@ -159,14 +135,6 @@ export class DrawingBoard extends DrawerInput {
     this.painter.paint(ctx, record, side)
   }
 
-  /** A picture of the canvas as it shows the first `before` drawn records, the last of them given. */
-  private takeCheckpoint(before: number, previous: Zaznam | undefined): void {
-    const surface = this.showsDrawn ? this.surface() : null
-    // A canvas resized since it was drawn on holds none of the drawn records any more.
-    if (surface && this.painter.intact(this.ctx!, surface.side))
-      this.checkpoints.take(surface, before, previous?._id)
-  }
-
   private surface(): Surface | null {
     const ctx = this.ctx
     const source = ctx?.canvas
@@ -174,22 +142,17 @@ export class DrawingBoard extends DrawerInput {
     return { ctx, source, ...this.surfaceSize(), side: this.canvasWidth() }
   }
 
-  /** Whether a chain starting with `record` after `before` drawn records should get a picture now. */
-  private checkpointDue(record: Zaznam, before: number, spacing: number): boolean {
-    return before - this.checkpoints.newest >= spacing && !continuesChain(this.lastShown, record)
-  }
-
   /**
    * A record about to be shown: pictures are taken when the board is idle, and at a chain's start
    * only after many records without one.
    */
   private beforeShowing(record: Zaznam): void {
-    const before = this.pointData.drawnSize
-    const spacing = this.batch ? this.batch.spacing : LIVE_SPACING
-    if (spacing !== null && this.checkpointDue(record, before, spacing))
-      this.takeCheckpoint(before, this.lastShown)
+    this.pictures.beforeShowing(
+      record,
+      this.pointData.drawnSize,
+      this.batch ? this.batch.spacing : LIVE_SPACING,
+    )
     this.lastShown = record
-    this.idle.touch()
   }
 
   /**
@@ -212,7 +175,7 @@ export class DrawingBoard extends DrawerInput {
       }
       after?.(record)
     }
-    this.idle.touch()
+    this.pictures.shown()
   }
 
   /** The size of the pixel surface: the canvas's own when known, else the side. */
@@ -323,7 +286,7 @@ export class DrawingBoard extends DrawerInput {
     this.arrivals.finish()
     const removed = new Set(ids.filter((id): id is string => typeof id === 'string'))
     const shown = this.pointData.drawn
-    this.rebuild.cancel()
+    this.pictures.cancel()
     for (const id of removed) this.pointData.remove(id)
     if (!this.fromCheckpoint(shown, removed)) this.zobrazUlozeneBody(false)
   }
@@ -336,15 +299,14 @@ export class DrawingBoard extends DrawerInput {
     this.arrivals.finish()
     if (fromCheckpoint && this.fromCheckpoint(this.pointData.drawn, new Set())) return
     this.clearCanvas()
-    this.showsDrawn = true
+    this.pictures.showsDrawn = true
     this.showAll(this.pointData.drawnRecords())
   }
 
   /** Puts back the newest picture without the removed records and draws what came after it. */
   private fromCheckpoint(shown: readonly string[], removed: ReadonlySet<string>): boolean {
-    const surface = this.surface()
-    const held = surface && this.checkpoints.restore(surface, shown, removed)
-    if (held === null || held === undefined) return false
+    const held = this.pictures.restore(shown, removed)
+    if (held === null) return false
     // None of the first `held` shown records was removed; the rest are those still drawn after them.
     const rest: Zaznam[] = []
     for (let i = held; i < shown.length; i++) {
@@ -361,7 +323,7 @@ export class DrawingBoard extends DrawerInput {
     this.arrivals.finish()
     this.clearAnimacie()
     this.clearCanvas()
-    this.showsDrawn = false
+    this.pictures.showsDrawn = false
     const ofWord: Zaznam[] = []
     this.pointData.forEach((record) => {
       if (record.slovo === slovo) ofWord.push(record)
@@ -381,7 +343,7 @@ export class DrawingBoard extends DrawerInput {
     this.pointData.clear()
     this.forgetTouches()
     this.clearCanvas()
-    this.showsDrawn = true
+    this.pictures.showsDrawn = true
     for (const listener of this.clearListeners) listener()
   }
 
@@ -392,8 +354,7 @@ export class DrawingBoard extends DrawerInput {
   }
 
   clearCanvas(): void {
-    this.rebuild.cancel()
-    this.checkpoints.forget()
+    this.pictures.forget()
     this.lastShown = undefined
     const ctx = this.ctx
     if (!ctx) return
