@@ -1,11 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress'
+import { preloadChunks } from './scripts/preload'
 
 // `--mode test` builds the client with the simulated phone (dist-test/); production leaves it out.
 // Web builds carry gzip and brotli forms of their files for the server; the native apps' do not.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...(process.env.ZORVO_NATIVE_BUILD ? [] : [precompress()])],
+  plugins: [
+    vue(),
+    // The route table, and the layout of every phone screen after the splash.
+    preloadChunks(['src/router/index.ts', 'src/layout/AppLayout.vue']),
+    ...(process.env.ZORVO_NATIVE_BUILD ? [] : [precompress()]),
+  ],
   define: {
     // Every component is written with `<script setup>`: the Options API stays out of the build.
     __VUE_OPTIONS_API__: 'false',
