@@ -8,6 +8,8 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import appConfig from '../vite.config'
+import { PRELOAD_PLUGIN } from './preload'
 
 interface ManifestChunk {
   file: string
@@ -118,12 +120,16 @@ export async function floorJs(): Promise<{ bytes: number; files: string[] }> {
     '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   )
   const outDir = join(root, 'dist')
+  const app = await appConfig({ mode: 'production', command: 'build' })
   await build({
+    ...app,
     root,
-    configFile: resolve('vite.config.ts'),
+    configFile: false,
     logLevel: 'error',
     mode: 'production',
-    build: { outDir, emptyOutDir: true },
+    // The app's preloading names its own modules; it adds link tags and no JavaScript.
+    plugins: app.plugins?.filter((plugin) => !(plugin && 'name' in plugin && plugin.name === PRELOAD_PLUGIN)),
+    build: { ...app.build, outDir, emptyOutDir: true },
   })
   return initialJs(outDir)
 }

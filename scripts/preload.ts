@@ -11,10 +11,12 @@ interface Chunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+export const PRELOAD_PLUGIN = 'zorvo-preload-chunks'
+
 /** `sources` are module paths relative to the project, as the dynamic imports name them. */
 export function preloadChunks(sources: readonly string[]): Plugin {
   return {
-    name: 'zorvo-preload-chunks',
+    name: PRELOAD_PLUGIN,
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
