@@ -2,14 +2,23 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress'
 import { preloadChunks } from './scripts/preload'
+import { FIRST_SCREEN_KEY } from './src/start/firstScreen'
 
 // `--mode test` builds the client with the simulated phone (dist-test/); production leaves it out.
 // Web builds carry gzip and brotli forms of their files for the server; the native apps' do not.
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    // The route table, and the layout of every phone screen after the splash.
-    preloadChunks(['src/router/index.ts', 'src/layout/AppLayout.vue']),
+    // The route table, the layout of every phone screen after the splash, and the screen the splash
+    // will go on to (a new phone's settings, a registered player's game).
+    preloadChunks({
+      always: ['src/router/index.ts', 'src/layout/AppLayout.vue'],
+      next: {
+        key: FIRST_SCREEN_KEY,
+        screens: { settings: 'src/player/SettingsScreen.vue', game: 'src/game/GameScreen.vue' },
+        fallback: 'settings',
+      },
+    }),
     ...(process.env.ZORVO_NATIVE_BUILD ? [] : [precompress()]),
   ],
   define: {

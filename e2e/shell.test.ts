@@ -7,7 +7,7 @@ import type { AppLog } from '../common/records'
 import { ADMIN, TESTER, signIn } from './support/accounts'
 import { testControl, withSettings, type TestControl } from './support/control'
 import { refuseOffer } from './support/game'
-import { registerInRoom, uniqueName } from './support/phone'
+import { PHONE, registerInRoom, registerOnSettings, uniqueName } from './support/phone'
 
 interface DdpFrame {
   msg?: string
@@ -204,6 +204,34 @@ test.describe('simulated phone', () => {
     await page.goto('/?sim=android')
     await expect(page).toHaveURL(/\/settings$/)
     await expect(page.locator('#settings')).toBeVisible()
+  })
+
+  test('the start page asks at once for the code of the screen the splash went on to last time', async ({
+    page,
+  }) => {
+    // What the start page asked for before any start-up code ran (that one imports more as it goes).
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return
+        const hrefs = [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+          l.getAttribute('href'),
+        )
+        ;(window as unknown as { __preloaded: (string | null)[] }).__preloaded = hrefs
+      })
+    })
+    const preloaded = async () => {
+      const hrefs = await page.evaluate(() => (window as unknown as { __preloaded: string[] }).__preloaded)
+      return {
+        settings: hrefs.some((h) => /SettingsScreen-/.test(h)),
+        game: hrefs.some((h) => /GameScreen-/.test(h)),
+      }
+    }
+    await page.goto(PHONE)
+    expect(await preloaded()).toEqual({ settings: true, game: false })
+    await registerOnSettings(page, uniqueName('Early'))
+    await page.goto(PHONE)
+    await expect(page).toHaveURL(/\/game$/)
+    expect(await preloaded()).toEqual({ settings: false, game: true })
   })
 
   test('an offline phone waiting for data shows only the connection message', async ({ page }) => {

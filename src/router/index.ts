@@ -22,6 +22,7 @@ import {
   type RouteSubscription,
 } from './subscriptions'
 import SplashScreen from '../start/SplashScreen.vue'
+import { rememberFirstScreen } from '../start/firstScreen'
 
 export type { LayoutName }
 export type FooterTab = 'settings' | 'game' | 'chat' | 'words' | 'skore' | 'help' | 'like'
@@ -316,6 +317,8 @@ export function createAppRouter(): Router {
     if (failure) return
     setCurrentRoute({ name: typeof to.name === 'string' ? to.name : null, path: to.path })
     releaseOtherSubscriptions(to.meta.subscriptions ?? [])
+    // A phone that reached the game is registered: its next start goes there.
+    if (to.name === 'game' && platform.isPhone) rememberFirstScreen('game')
   })
 
   router.onError((err, to) => {
