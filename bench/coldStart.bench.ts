@@ -10,7 +10,7 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { build } from 'vite'
 import { floorJs } from '../scripts/budget'
 import { precompressDir } from '../scripts/precompress'
@@ -37,28 +37,59 @@ const ANDROID_WEBVIEW =
 
 interface Condition {
   name: string
-  network: boolean
+  /** What goes over the emulated Fast 3G: nothing, every request, or only the server's WebSocket. */
+  network: 'none' | 'all' | 'socket'
   /** Each WebSocket frame held this long each way in the page (see the probe). */
   frameDelayMs: number
   /** The goal of the median, where this condition is the one judged. */
   goalMs?: number
+  /** Print where the time goes. */
+  detail: boolean
 }
+const HELD = FAST_3G.latency / 2
 const CONDITIONS: Condition[] = [
-  { name: 'local files', network: false, frameDelayMs: 0, goalMs: GOAL_LOCAL_MS },
+  { name: 'local files', network: 'none', frameDelayMs: 0, goalMs: GOAL_LOCAL_MS, detail: true },
   {
     name: 'Fast 3G, WebSocket frames held',
-    network: true,
-    frameDelayMs: FAST_3G.latency / 2,
+    network: 'all',
+    frameDelayMs: HELD,
     goalMs: GOAL_FAST_3G_MS,
+    detail: true,
   },
-  { name: 'Fast 3G, emulation alone', network: true, frameDelayMs: 0 },
+  { name: 'Fast 3G, emulation alone', network: 'all', frameDelayMs: 0, detail: false },
+  {
+    name: 'the phone app on Fast 3G: files local, the WebSocket on Fast 3G (frames held)',
+    network: 'socket',
+    frameDelayMs: HELD,
+    detail: true,
+  },
 ]
+
+/** Sets the condition's network emulation on the page, before it navigates. */
+async function emulateNetwork(cdp: CDPSession, condition: Condition, server: BenchServer): Promise<void> {
+  if (condition.network === 'none') return
+  await cdp.send('Network.enable')
+  if (condition.network === 'all') {
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+    return
+  }
+  // Only the WebSocket's opening handshake matches: the app's files come from the phone itself.
+  const socket = `${server.base.replace(/^http/, 'ws').replace(/:(\d+)$/, '\\:$1')}/websocket`
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    offline: false,
+    matchedNetworkConditions: [{ urlPattern: socket, ...FAST_3G }],
+  })
+}
+
+const BUSY = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const
 
 interface Round extends ProbeReport {
   usable: number
   html: number
   domContentLoaded: number
-  resources: { name: string; end: number; transfer: number; initiator: string }[]
+  resources: { name: string; start: number; end: number; transfer: number; initiator: string }[]
+  /** The main thread's work from the start (Performance.getMetrics), in ms. */
+  busy: Record<(typeof BUSY)[number], number>
 }
 
 const median = (values: number[]): number => {
@@ -130,15 +161,17 @@ async function coldStart(
     page.on('console', (m) => m.type() === 'error' && pageErrors.push(`console: ${m.text()}`))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
-    if (condition.network) {
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-    }
+    await cdp.send('Performance.enable')
+    await emulateNetwork(cdp, condition, server)
     await withTimeout(page.goto(`${server.base}/`, { waitUntil: 'commit' }), 'navigation')
     const probe = await withTimeout(
       page.evaluate('globalThis.__coldStart.whenDone') as Promise<ProbeReport>,
       `${target} screen (${condition.name})`,
     )
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const busy = Object.fromEntries(
+      BUSY.map((name) => [name, (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000]),
+    ) as Round['busy']
     const errors = [...probe.errors, ...pageErrors]
     if (errors.length || probe.usable === null)
       throw new Error(
@@ -150,7 +183,7 @@ async function coldStart(
         html: nav.responseEnd,
         domContentLoaded: nav.domContentLoadedEventEnd,
         resources: performance.getEntriesByType('resource').map((r) => ({
-          name: new URL(r.name).pathname, end: r.responseEnd, transfer: r.transferSize, initiator: r.initiatorType,
+          name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd, transfer: r.transferSize, initiator: r.initiatorType,
         })),
       }
     })()`)) as Pick<Round, 'html' | 'domContentLoaded' | 'resources'>
@@ -162,7 +195,7 @@ async function coldStart(
       const focused = await page.evaluate('document.activeElement && document.activeElement.id')
       if (focused !== 'name') throw new Error(`a tap on the name field focused "${String(focused)}"`)
     }
-    return { ...probe, usable: probe.usable, ...timing }
+    return { ...probe, usable: probe.usable, ...timing, busy }
   } finally {
     await context.close()
   }
@@ -170,8 +203,15 @@ async function coldStart(
 
 // ---- the WebSocket under the emulation -------------------------------------------------------
 
-/** Median round trip of a DDP ping on the server's WebSocket, with the round's network set-up. */
-async function socketRoundTrip(browser: Browser, server: BenchServer, condition: Condition): Promise<number> {
+/**
+ * The WebSocket to the server under the condition: the time from its creation to its open event, and
+ * the median round trip of a DDP ping on it.
+ */
+async function socketTimes(
+  browser: Browser,
+  server: BenchServer,
+  condition: Condition,
+): Promise<{ open: number; trip: number }> {
   const context = await browser.newContext()
   try {
     const config: ProbeConfig = {
@@ -187,18 +227,17 @@ async function socketRoundTrip(browser: Browser, server: BenchServer, condition:
     })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    if (condition.network) {
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-    }
+    await emulateNetwork(cdp, condition, server)
     await page.goto(`${server.base}/bench-no-such-page`)
-    const trips = (await withTimeout(
+    const times = (await withTimeout(
       page.evaluate(`(async () => {
+        const created = performance.now()
         const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/websocket')
         let waiting = null
         ws.onmessage = (e) => waiting && waiting(JSON.parse(e.data))
         const until = (msg) => new Promise((done) => (waiting = (m) => m.msg === msg && done()))
         await new Promise((done, fail) => { ws.onopen = done; ws.onerror = fail })
+        const open = performance.now() - created
         ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }))
         await until('connected')
         const trips = []
@@ -209,11 +248,11 @@ async function socketRoundTrip(browser: Browser, server: BenchServer, condition:
           trips.push(performance.now() - start)
         }
         ws.close()
-        return trips
-      })()`) as Promise<number[]>,
+        return { open, trips }
+      })()`) as Promise<{ open: number; trips: number[] }>,
       'WebSocket round trip',
-    )) as number[]
-    return median(trips)
+    )) as { open: number; trips: number[] }
+    return { open: times.open, trip: median(times.trips) }
   } finally {
     await context.close()
   }
@@ -223,17 +262,25 @@ async function socketRoundTrip(browser: Browser, server: BenchServer, condition:
 
 const KINDS: Record<string, string> = { js: 'script', css: 'style', woff2: 'font' }
 
+interface Milestone {
+  label: string
+  at: number
+  /** For a file: when it was asked for. */
+  requested?: number
+}
+
 /** Milestones of a round, each in ms from navigation start; the route's data as the page saw it. */
-function milestones(r: Round, frameDelayMs: number): [string, number][] {
-  const out: [string, number][] = [['HTML received', r.html]]
+function milestones(r: Round, frameDelayMs: number): Milestone[] {
+  const out: Milestone[] = [{ label: 'HTML received', at: r.html }]
   for (const res of r.resources) {
     if (res.end > r.usable) continue
     const kind = KINDS[res.name.split('.').pop() ?? ''] ?? res.initiator
     const file = res.name.replace(/^\/assets\//, '').replace(/-[\w-]{8}(?=\.\w+$)/, '')
-    out.push([`${kind} ${file} loaded (${(res.transfer / 1024).toFixed(1)} KB over the wire)`, res.end])
+    const size = `${(res.transfer / 1024).toFixed(1)} KB over the wire`
+    out.push({ label: `${kind} ${file} loaded (${size})`, at: res.end, requested: res.start })
   }
-  out.push(['DOMContentLoaded', r.domContentLoaded])
-  if (r.socketOpen !== null) out.push(['WebSocket open', r.socketOpen])
+  out.push({ label: 'DOMContentLoaded', at: r.domContentLoaded })
+  if (r.socketOpen !== null) out.push({ label: 'WebSocket open', at: r.socketOpen })
   const subs = new Map<string, string>()
   for (const f of r.frames) {
     const seen = f.at + (f.dir === 'received' ? frameDelayMs : 0)
@@ -241,30 +288,45 @@ function milestones(r: Round, frameDelayMs: number): [string, number][] {
       const [name, id] = f.detail.split(' #')
       subs.set(id, name)
     }
-    if (f.dir === 'received' && f.msg === 'connected') out.push(['DDP connected', seen])
+    if (f.dir === 'received' && f.msg === 'connected') out.push({ label: 'DDP connected', at: seen })
     if (f.dir === 'received' && f.msg === 'ready')
-      for (const id of f.detail.split(',')) out.push([`data of ${subs.get(id) ?? id} ready`, seen])
+      for (const id of f.detail.split(','))
+        out.push({ label: `data of ${subs.get(id) ?? id} ready`, at: seen })
   }
-  for (const [mark, at] of Object.entries(r.marks)) out.push([`#${mark} shown`, at])
-  if (r.inDocument !== null) out.push(['screen in the document', r.inDocument])
-  out.push(['usable', r.usable])
+  for (const [mark, at] of Object.entries(r.marks)) out.push({ label: `#${mark} shown`, at })
+  if (r.inDocument !== null) out.push({ label: 'screen in the document', at: r.inDocument })
+  out.push({ label: 'usable', at: r.usable })
   return out
 }
 
-/** Medians over the rounds of each milestone that every round reached. */
+/** Medians over the rounds of each milestone that every round reached, and of the main thread's work. */
 function breakdown(rounds: Round[], frameDelayMs: number): string[] {
-  const lists = new Map<string, number[]>()
+  const lists = new Map<string, Milestone[]>()
   for (const r of rounds) {
     // A label met twice in a round (a second subscription of the same name) keeps its first time.
-    const firsts = new Map<string, number>()
-    for (const [label, at] of milestones(r, frameDelayMs)) if (!firsts.has(label)) firsts.set(label, at)
-    for (const [label, at] of firsts) lists.set(label, [...(lists.get(label) ?? []), at])
+    const firsts = new Map<string, Milestone>()
+    for (const m of milestones(r, frameDelayMs)) if (!firsts.has(m.label)) firsts.set(m.label, m)
+    for (const [label, m] of firsts) lists.set(label, [...(lists.get(label) ?? []), m])
   }
-  return [...lists]
-    .filter(([, list]) => list.length === rounds.length)
-    .map(([label, list]) => [label, median(list)] as const)
-    .sort((a, b) => a[1] - b[1])
-    .map(([label, at]) => `    ${ms(at).padStart(8)}  ${label}`)
+  const lines = [...lists.values()]
+    .filter((list) => list.length === rounds.length)
+    .map((list) => ({
+      label: list[0].label,
+      at: median(list.map((m) => m.at)),
+      requested: list[0].requested === undefined ? undefined : median(list.map((m) => m.requested!)),
+    }))
+    .sort((x, y) => x.at - y.at)
+    .map(({ label, at, requested }) => {
+      const asked = requested === undefined ? '' : `, asked for at ${ms(requested)}`
+      return `    ${ms(at).padStart(8)}  ${label.replace(/\)$/, `${asked})`)}`
+    })
+  const busy = (key: keyof Round['busy']) => ms(median(rounds.map((r) => r.busy[key])))
+  lines.push(
+    `    the renderer's main thread, Performance.getMetrics read right after the screen was usable: ` +
+      `TaskDuration ${busy('TaskDuration')}, ScriptDuration ${busy('ScriptDuration')}, ` +
+      `RecalcStyleDuration ${busy('RecalcStyleDuration')}, LayoutDuration ${busy('LayoutDuration')}`,
+  )
+  return lines
 }
 
 const socketCalls = (frames: FrameRecord[]) =>
@@ -308,17 +370,25 @@ try {
   console.log(
     `Fast 3G: Network.emulateNetworkConditions with ${FAST_3G.latency} ms latency, ` +
       `${FAST_3G.downloadThroughput.toFixed(1)} bytes/s down (1,638.4 kbit/s), ` +
-      `${FAST_3G.uploadThroughput} bytes/s up (750 kbit/s). Local files: no network emulation.`,
+      `${FAST_3G.uploadThroughput} bytes/s up (750 kbit/s). Local files: no network emulation. The phone ` +
+      `app on Fast 3G: the same figures for the server's WebSocket alone ` +
+      `(Network.emulateNetworkConditionsByRule on its address), the app's files local as in the app.`,
   )
 
-  const trips: string[] = []
-  for (const condition of CONDITIONS)
-    trips.push(`${condition.name} ${(await socketRoundTrip(browser, app, condition)).toFixed(1)} ms`)
+  const sockets = new Map<Condition, { open: number; trip: number }>()
+  for (const condition of CONDITIONS) sockets.set(condition, await socketTimes(browser, app, condition))
   console.log(
-    `A DDP ping's round trip on the WebSocket (median of 5): ${trips.join(', ')}. The emulation delays the ` +
-      `WebSocket's opening handshake (an HTTP request) but not its frames, so "emulation alone" leaves ` +
-      `out the round trips of the DDP connect and the subscriptions; "frames held" holds each frame ` +
-      `${FAST_3G.latency / 2} ms each way in the page and is the figure judged against the goal.`,
+    "The server's WebSocket, opened in a page of its own (to open; a DDP ping's round trip, median of 5):",
+  )
+  for (const [condition, { open, trip }] of sockets)
+    console.log(`  ${condition.name}: ${ms(open)}; ${trip.toFixed(1)} ms`)
+  const alone = sockets.get(CONDITIONS.find((c) => c.network === 'all' && !c.frameDelayMs)!)!
+  console.log(
+    alone.trip < FAST_3G.latency / 2
+      ? `  The emulation delays the opening handshake (an HTTP request) but not the frames, so "emulation ` +
+          `alone" leaves out the round trips of the DDP connect and the subscriptions. "Frames held" holds ` +
+          `each frame ${HELD} ms each way in the page; it is the Fast 3G figure judged against the goal.`
+      : `  The emulation delays the frames itself; "frames held" adds ${HELD} ms each way on top of it.`,
   )
 
   const results = new Map<string, { ours: Round[]; floor: Round[] }>()
@@ -354,6 +424,9 @@ try {
       `  ours vs floor (medians; single rounds ${lowest}-${highest})`,
       oursMs / median(base.map((r) => r.usable)),
     )
+    if (condition.network === 'socket')
+      console.log('  (the floor app makes no server traffic: here it starts as with local files)')
+    if (!condition.detail) continue
     console.log('  where the time goes (medians of the rounds, from navigation start):')
     for (const line of breakdown(ours, condition.frameDelayMs)) console.log(line)
     console.log('  the floor:')
