@@ -16,6 +16,7 @@ import { floorJs } from '../scripts/budget'
 import { precompressDir } from '../scripts/precompress'
 import { bundle, report } from './support/chromium'
 import type { FrameRecord, ProbeConfig, ProbeReport } from './support/coldStartProbe'
+import { median } from './support/measure'
 import { startServer, type BenchServer } from './support/servers'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -92,11 +93,6 @@ interface Round extends ProbeReport {
   busy: Record<(typeof BUSY)[number], number>
 }
 
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 const ms = (v: number) => `${Math.round(v)} ms`
 const spread = (values: number[]) =>
   `${ms(median(values))} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`
