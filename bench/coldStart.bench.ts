@@ -110,11 +110,11 @@ function withTimeout<T>(work: Promise<T>, what: string, timeoutMs = ROUND_TIMEOU
 async function buildApps(scratch: string): Promise<{ app: string; floor: string }> {
   const app = join(scratch, 'app')
   await build({ mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
-  const { files } = await floorJs({ asApp: true })
-  const floorBuilt = resolve('node_modules/.cache/zorvo-floor-as-app/dist')
+  const { files } = await floorJs()
+  const floorBuilt = resolve('node_modules/.cache/zorvo-floor/dist')
   if (!files.every((f) => existsSync(join(floorBuilt, f))))
     throw new Error(`the floor app's files are not in ${floorBuilt}`)
-  // Served as the app is: with the compressed forms its build writes.
+  // Served as the app is: with the compressed forms beside its files.
   const floor = join(scratch, 'floor')
   cpSync(floorBuilt, floor, { recursive: true })
   precompressDir(floor)
@@ -359,7 +359,7 @@ try {
       'start, timed at the first frame that passes, and afterwards confirmed by a tap that focuses the field.',
   )
   console.log(
-    'Floor: the framework-only app of scripts/budget.ts built as the app is (floorJs asApp), served ' +
+    "Floor: the framework-only app of scripts/budget.ts (floorJs, built with the app's configuration), served " +
       'the same way (compressed forms beside its files), timed to its first screen: its title laid out ' +
       'and hit at its centre.',
   )
