@@ -41,8 +41,6 @@ interface Probe extends ProbeReport {
   whenDone: Promise<ProbeReport>
 }
 
-type Answer = (call: { plugin: string; method: string; options: Record<string, unknown> }) => unknown
-
 declare global {
   var __coldStartConfig: ProbeConfig
   var __coldStart: Probe
@@ -79,7 +77,7 @@ addEventListener('unhandledrejection', (e) => fail(`unhandled rejection: ${Strin
 // ---- the native side ---------------------------------------------------------------------------
 
 /** What the app's start-up asks of the plugins; anything else fails the round, so a new call is seen. */
-const ANSWERS: Record<string, Answer> = {
+const ANSWERS: Record<string, () => unknown> = {
   'App.getInfo': () => ({ id: config.appId, name: 'Zorvo', version: config.version, build: '10000' }),
   'Device.getId': () => ({ identifier: config.deviceId }),
   'Network.getStatus': () => ({ connected: true, connectionType: 'wifi' }),
@@ -111,7 +109,7 @@ if (config.native) {
           { name: 'removeAllListeners', rtype: 'promise' },
         ],
       })),
-      nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+      nativePromise(plugin: string, method: string) {
         const key = `${plugin}.${method}`
         probe.nativeCalls.push(key)
         return new Promise((resolve, reject) =>
@@ -122,7 +120,7 @@ if (config.native) {
               fail(`the bench's native side has no answer to ${key}`)
               return reject(new Error(`${key} is not answered`))
             }
-            resolve(JSON.parse(JSON.stringify(answer({ plugin, method, options }))))
+            resolve(JSON.parse(JSON.stringify(answer())))
           }),
         )
       },
@@ -141,9 +139,14 @@ if (config.native) {
 function describe(data: unknown): { msg: string; detail: string } {
   if (typeof data !== 'string') return { msg: 'binary', detail: '' }
   try {
-    const m = JSON.parse(data) as { msg?: string; name?: string; method?: string; subs?: string[] }
-    const detail =
-      m.msg === 'sub' ? `${m.name} #${(m as { id?: string }).id}` : (m.method ?? m.subs?.join(',') ?? '')
+    const m = JSON.parse(data) as {
+      msg?: string
+      id?: string
+      name?: string
+      method?: string
+      subs?: string[]
+    }
+    const detail = m.msg === 'sub' ? `${m.name} #${m.id}` : (m.method ?? m.subs?.join(',') ?? '')
     return { msg: m.msg ?? '?', detail }
   } catch {
     return { msg: data.slice(0, 20), detail: '' }
