@@ -38,11 +38,12 @@ export function filesFor(bundle: Record<string, { type: string }>, source: strin
   return [...files, ...new Set(styles)].map((file) => `/${file}`)
 }
 
+// Low priority, so that the start-up code (on a slow network: the whole bandwidth) comes first.
 const linkAttrs = (href: string) =>
   href.endsWith('.css')
     ? // Fetched now; the import puts it on the page.
-      { rel: 'preload', as: 'style', href, crossorigin: '' }
-    : { rel: 'modulepreload', href, crossorigin: '' }
+      { rel: 'preload', as: 'style', href, crossorigin: '', fetchpriority: 'low' }
+    : { rel: 'modulepreload', href, crossorigin: '', fetchpriority: 'low' }
 
 /** The start page's own script that asks for the next screen's chunks (not on the administration's pages). */
 function nextScreenScript(key: string, files: Record<string, string[]>, fallback: string): string {
@@ -57,6 +58,7 @@ function nextScreenScript(key: string, files: Record<string, string[]>, fallback
     link.rel = css ? 'preload' : 'modulepreload'
     if (css) link.as = 'style'
     link.crossOrigin = ''
+    link.fetchPriority = 'low'
     link.href = href
     document.head.appendChild(link)
   })
@@ -83,7 +85,8 @@ export function preloadChunks(plan: PreloadPlan): Plugin {
           {
             tag: 'script',
             children: nextScreenScript(plan.next.key, next, plan.next.fallback),
-            injectTo: 'head' as const,
+            // Before the style sheets, which would hold a script back until they are loaded.
+            injectTo: 'head-prepend' as const,
           },
         ]
       },

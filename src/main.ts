@@ -1,5 +1,5 @@
-// Start-up, in this order: client state defaults, the error hooks of the
-// client log, the route table; on a phone then the pause and resume handlers. The app is mounted
+// Start-up, in this order: the connection to the server, client state defaults, the error hooks of
+// the client log, the route table; on a phone then the pause and resume handlers. The app is mounted
 // once identity is known and the first route is resolved.
 import { createApp } from 'vue'
 import { UnknownVersionError } from '../common/editions'
@@ -13,7 +13,7 @@ import { resetAllState } from './app/state'
 import { installHelpers } from './app/useHelpers'
 import { installI18n } from './i18n/useI18n'
 import { platform } from './platform'
-import { setConnectionAddress, setDdpLogger } from './remote/connection'
+import { openConnection, setConnectionAddress, setDdpLogger } from './remote/connection'
 import { ddpUrl } from './app/config'
 import { showUnknownEdition } from './start/unknownEdition'
 import { followCapabilities } from './app/capabilities'
@@ -34,6 +34,8 @@ function knownEdition(): boolean {
 
 async function start(): Promise<void> {
   setConnectionAddress(ddpUrl)
+  // The socket's handshake runs while the rest starts; the first screen's subscriptions follow it.
+  openConnection()
   resetAllState()
   await initIdentity()
   if (!knownEdition()) return

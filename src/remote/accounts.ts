@@ -141,6 +141,8 @@ export function createAccounts(
   }
 
   client.onConnect(resume)
+  // The resumed sign-in goes first, so that the subscriptions that need it are not refused.
+  client.holdFirstSubscriptions(() => readToken() !== null)
   // Set up on a connection that is already open: its connect callbacks have run.
   if (client.status().connected) resume()
   return accounts

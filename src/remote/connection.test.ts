@@ -90,7 +90,7 @@ describe('DDP client against raw messages', () => {
       name: 'hrac',
       params: ['web-1', false, { build: 10203 }],
     })
-    expect(ddp.status()).toMatchObject({ status: 'connected', connected: true })
+    await vi.waitFor(() => expect(ddp.status()).toMatchObject({ status: 'connected', connected: true }))
 
     peer.send({
       msg: 'added',
@@ -109,6 +109,42 @@ describe('DDP client against raw messages', () => {
     handle.stop()
     expect(handle.ready()).toBe(false)
     expect(await peer.next((m) => m.msg === 'unsub')).toEqual({ msg: 'unsub', id: handle.id })
+  })
+
+  it('sends the first subscriptions right after connect, once, unless a connect callback must act first', async () => {
+    const early = client()
+    const first = early.ddp.subscribe('hrac', ['dev-1'])
+    const peer = await nextPeer(0)
+    // Before any answer to connect: the subscription made before, and one made meanwhile.
+    await peer.next((m) => m.msg === 'sub' && m.id === first.id)
+    const second = early.ddp.subscribe('rooms', [])
+    await peer.next((m) => m.msg === 'sub' && m.id === second.id)
+    peer.send({ msg: 'connected', session: 'S1' })
+    await vi.waitFor(() => expect(early.ddp.status().connected).toBe(true))
+    early.ddp.call('m1').catch(() => undefined)
+    await peer.next((m) => m.msg === 'method')
+    expect(peer.received.map((m) => m.msg)).toEqual(['connect', 'sub', 'sub', 'method'])
+
+    const held = client({ autoConnect: false })
+    held.ddp.holdFirstSubscriptions(() => true)
+    held.ddp.onConnect(() => void held.ddp.call('login').catch(() => undefined))
+    held.ddp.subscribe('adminHraci', [])
+    held.ddp.reconnect()
+    const heldPeer = await nextPeer(1)
+    await heldPeer.accept()
+    await heldPeer.next((m) => m.msg === 'sub')
+    expect(heldPeer.received.map((m) => m.msg)).toEqual(['connect', 'method', 'sub'])
+  })
+
+  it('sends an early subscription again when the socket is lost before the server answered', async () => {
+    const { ddp } = client()
+    const sub = ddp.subscribe('hrac', [])
+    const first = await nextPeer(0)
+    await first.next((m) => m.msg === 'sub')
+    first.ws.terminate()
+    const second = await nextPeer(1)
+    await second.accept()
+    expect(await second.next((m) => m.msg === 'sub')).toMatchObject({ id: sub.id })
   })
 
   it('resolves calls on result and rejects them with the error object', async () => {

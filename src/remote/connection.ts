@@ -64,6 +64,12 @@ export interface DdpClient {
   onReconnect(cb: () => void): () => void
   /** Runs after every `connected`, the first included, before subscriptions and calls are re-sent. */
   onConnect(cb: () => void): () => void
+  /**
+   * The first connection sends its subscriptions right after `connect`, a round trip before the
+   * server's `connected` (the server reads them after `connect`), unless `holds()` is true then: a
+   * connect callback must act first (a stored sign-in to resume).
+   */
+  holdFirstSubscriptions(holds: () => boolean): () => void
   sessionId(): string | null
   readonly replica: ReplicaStore
 }
@@ -173,6 +179,7 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
   const calls = new Map<string, Call>()
   const connectCallbacks = new Set<() => void>()
   const reconnectCallbacks = new Set<() => void>()
+  const firstSubscriptionHolds = new Set<() => boolean>()
   let socket: SocketLike | null = null
   let session: string | null = null
   let everConnected = false
@@ -190,6 +197,8 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
   let swapping = false
   /** True while the connect callbacks run: their calls (a resumed sign-in) hold the hand-over too. */
   let inConnectCallbacks = false
+  /** From the first connection's `connect` until `connected`, when its subscriptions went out early. */
+  let early = false
 
   function setStatus(next: Partial<ConnectionStatus> & { status: ConnectionStatusName }): void {
     statusRef.value = {
@@ -254,6 +263,9 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
   function lost(): void {
     clearHeartbeat()
     connected = false
+    early = false
+    // Sent early on the socket that is gone: the next connection sends them again.
+    for (const sub of subs.values()) if (sub.sentOn > connectionNo) sub.sentOn = 0
     if (swapping) {
       // The gathered documents are incomplete; the next connection starts gathering afresh.
       swapping = false
@@ -307,6 +319,9 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
       const connect: Record<string, unknown> = { msg: 'connect', version: '1', support: ['1'] }
       if (session) connect.session = session
       send(connect)
+      if (everConnected || [...firstSubscriptionHolds].some((holds) => holds())) return
+      early = true
+      for (const sub of subs.values()) sendSub(sub, connectionNo + 1)
     }
     s.onmessage = (ev) => {
       if (socket !== s) return
@@ -419,6 +434,7 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
     const isReconnect = everConnected
     everConnected = true
     connected = true
+    early = false
     session = id
     connectionNo++
     retryCount = 0
@@ -438,8 +454,7 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
     for (const sub of subs.values()) {
       if (sub.sentOn === connectionNo) continue
       sub.awaitingResub = isReconnect
-      sub.sentOn = connectionNo
-      send({ msg: 'sub', id: sub.id, name: sub.name, params: sub.params })
+      sendSub(sub, connectionNo)
     }
     for (const call of calls.values()) {
       if (call.answered) {
@@ -526,6 +541,12 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
     maybeFinishSwap()
   }
 
+  /** Sends a subscription on the connection numbered `on` (the coming one while it is sent early). */
+  function sendSub(sub: Sub, on: number): void {
+    sub.sentOn = on
+    send({ msg: 'sub', id: sub.id, name: sub.name, params: sub.params })
+  }
+
   function removeSub(sub: Sub): void {
     if (subs.get(sub.id) !== sub) return
     subs.delete(sub.id)
@@ -575,10 +596,7 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
         sentOn: 0,
       }
       subs.set(sub.id, sub)
-      if (connected) {
-        sub.sentOn = connectionNo
-        send({ msg: 'sub', id: sub.id, name, params: sub.params })
-      }
+      if (connected || early) sendSub(sub, connected ? connectionNo : connectionNo + 1)
       return {
         id: sub.id,
         ready: () => sub.ready.value,
@@ -616,6 +634,11 @@ export function createDdpClient(options: DdpClientOptions): DdpClient {
     onConnect(cb) {
       connectCallbacks.add(cb)
       return () => connectCallbacks.delete(cb)
+    },
+
+    holdFirstSubscriptions(holds) {
+      firstSubscriptionHolds.add(holds)
+      return () => firstSubscriptionHolds.delete(holds)
     },
 
     sessionId: () => session,
@@ -669,5 +692,11 @@ export const ddp: DdpClient = {
   reconnect: () => theClient().reconnect(),
   onReconnect: (cb) => theClient().onReconnect(cb),
   onConnect: (cb) => theClient().onConnect(cb),
+  holdFirstSubscriptions: (holds) => theClient().holdFirstSubscriptions(holds),
   sessionId: () => theClient().sessionId(),
+}
+
+/** Opens the connection now rather than with the first subscription or call. */
+export function openConnection(): void {
+  theClient()
 }

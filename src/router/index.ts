@@ -3,6 +3,7 @@ import { watch, watchEffect, type App, type Component } from 'vue'
 import {
   createRouter,
   createWebHistory,
+  type RouteLocationNormalized,
   type RouteLocationRaw,
   type RouteRecordRaw,
   type Router,
@@ -22,7 +23,7 @@ import {
   type RouteSubscription,
 } from './subscriptions'
 import SplashScreen from '../start/SplashScreen.vue'
-import { rememberFirstScreen } from '../start/firstScreen'
+import { keptFirstScreen, rememberFirstScreen } from '../start/firstScreen'
 
 export type { LayoutName }
 export type FooterTab = 'settings' | 'game' | 'chat' | 'words' | 'skore' | 'help' | 'like'
@@ -295,11 +296,22 @@ export function runGuard(name: GuardName | undefined): true | RouteLocationRaw {
   return name ? guards[name]() : true
 }
 
+/**
+ * The subscriptions a route makes and keeps: its own, and on a phone's splash those of the screen
+ * it is expected to move on to, so that their data is on its way while the splash waits for its own.
+ */
+function routeSubscriptions(to: RouteLocationNormalized): readonly RouteSubscription[] {
+  const own = to.meta.subscriptions ?? []
+  if (to.name !== 'splash' || !platform.isPhone) return own
+  const next = table.find((entry) => entry.name === keptFirstScreen())?.subscriptions ?? []
+  return [...new Set([...own, ...next])]
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHistory(), routes })
 
   router.beforeEach(async (to) => {
-    subscribeRoute(to.meta.subscriptions ?? [])
+    subscribeRoute(routeSubscriptions(to))
     if (!to.meta.guard) return true
     if (!platform.isPhone) {
       // The desktop browser is sent away unless its account has a role, and an old build is sent
@@ -316,7 +328,7 @@ export function createAppRouter(): Router {
   router.afterEach((to, _from, failure) => {
     if (failure) return
     setCurrentRoute({ name: typeof to.name === 'string' ? to.name : null, path: to.path })
-    releaseOtherSubscriptions(to.meta.subscriptions ?? [])
+    releaseOtherSubscriptions(routeSubscriptions(to))
     // A phone that reached the game is registered: its next start goes there.
     if (to.name === 'game' && platform.isPhone) rememberFirstScreen('game')
   })

@@ -12,3 +12,12 @@ export function rememberFirstScreen(screen: FirstScreen): void {
     // Storage blocked or full: the next launch loads the screen when it goes there.
   }
 }
+
+/** The screen the next move on from the splash is expected to reach. */
+export function keptFirstScreen(): FirstScreen {
+  try {
+    return localStorage.getItem(FIRST_SCREEN_KEY) === 'game' ? 'game' : 'settings'
+  } catch {
+    return 'settings'
+  }
+}
