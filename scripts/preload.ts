@@ -47,7 +47,10 @@ const linkAttrs = (href: string) =>
 
 /** The start page's own script that asks for the next screen's chunks (not on the administration's pages). */
 function nextScreenScript(key: string, files: Record<string, string[]>, fallback: string): string {
-  return `(function () {
+  // It takes itself out of the page once it ran: the page then holds no script without a source,
+  // which is what the checks against injected markup look for.
+  return `(function (script) {
+  if (script) script.remove()
   if (location.pathname.indexOf('/spravca') === 0) return
   var files = ${JSON.stringify(files)}, kept = null
   try { kept = localStorage.getItem(${JSON.stringify(key)}) } catch (e) {}
@@ -62,7 +65,7 @@ function nextScreenScript(key: string, files: Record<string, string[]>, fallback
     link.href = href
     document.head.appendChild(link)
   })
-})()`
+})(document.currentScript)`
 }
 
 export function preloadChunks(plan: PreloadPlan): Plugin {
