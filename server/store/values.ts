@@ -2,6 +2,7 @@
 // and the JSON encoding of dates used by the data file.
 
 import { put } from '../../common/ejson'
+import { valueAt } from '../../common/fieldPath'
 
 export type Plain = Record<string, unknown>
 
@@ -53,14 +54,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return false
 }
 
-export function getPath(doc: unknown, path: string): unknown {
-  let current: unknown = doc
-  for (const part of path.split('.')) {
-    if (current === null || typeof current !== 'object') return undefined
-    current = (current as Plain)[part]
-  }
-  return current
-}
+export const getPath = valueAt
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 

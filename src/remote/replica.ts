@@ -4,7 +4,8 @@
 // empty replica.
 import { shallowRef, type ShallowRef } from '@vue/reactivity'
 import { EJSON } from '../../common/ejson'
-import { selectorTest, valueAt } from './selector'
+import { valueAt } from '../../common/fieldPath'
+import { selectorTest } from './selector'
 
 export type Doc = { _id: string } & Record<string, unknown>
 export type Selector = Record<string, unknown> | string | undefined

@@ -3,18 +3,10 @@
 // absent field), $eq, $ne, $in, $nin, $gt, $gte, $lt, $lte, $exists, and $and, $or, $nor of
 // selectors. Any other operator is refused, so a query the replica cannot answer fails loudly.
 import { EJSON } from '../../common/ejson'
+import { valueAt } from '../../common/fieldPath'
 
 type Plain = Record<string, unknown>
 type Test = (doc: unknown) => boolean
-
-export function valueAt(doc: unknown, path: string): unknown {
-  let cur: unknown = doc
-  for (const part of path.split('.')) {
-    if (cur === null || typeof cur !== 'object') return undefined
-    cur = (cur as Plain)[part]
-  }
-  return cur
-}
 
 const isPlain = (v: unknown): v is Plain =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date) && !(v instanceof RegExp)
