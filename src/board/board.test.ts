@@ -498,9 +498,29 @@ describe("a late joiner's long drawing", () => {
     expect(board.pointData.drawn.at(-1)).toBe('k349')
   })
 
+  it('goes on in its turn through a redraw of a canvas that still shows its records', () => {
+    const { board, ids } = joined()
+    vi.advanceTimersToNextTimer()
+    const first = board.pointData.drawn.length
+    board.zobrazUlozeneBody()
+    expect(board.pointData.drawn).toHaveLength(first)
+    expect(board.showing).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(board.pointData.drawn).toEqual(ids)
+  })
+
   it.each([
     { name: 'an undo', act: (b: DrawingBoard) => b.undo(['j0']), drawn: 299 },
-    { name: 'a redraw', act: (b: DrawingBoard) => b.zobrazUlozeneBody(), drawn: 300 },
+    {
+      name: 'a redraw of a canvas that was reset',
+      act: (b: DrawingBoard, canvas: { width: number }) => {
+        // Setting a canvas's width, even to the same value, empties it.
+        const { width } = canvas
+        canvas.width = width
+        b.zobrazUlozeneBody()
+      },
+      drawn: 300,
+    },
     {
       name: 'the drawer drawing',
       act: (b: DrawingBoard) => b.ulozZorvo(segment('mine', 1, 1, 2, 2)),
@@ -508,9 +528,9 @@ describe("a late joiner's long drawing", () => {
     },
     { name: 'a clear', act: (b: DrawingBoard) => b.clear(), drawn: 0 },
   ])('$name while it is being shown comes after it, all of it at once', ({ act, drawn }) => {
-    const { board } = joined()
+    const { board, canvas } = joined()
     vi.advanceTimersToNextTimer()
-    act(board)
+    act(board, canvas)
     expect(board.showing).toBe(false)
     expect(board.pointData.drawn).toHaveLength(drawn)
     vi.advanceTimersByTime(100)

@@ -292,15 +292,24 @@ export class DrawingBoard extends DrawerInput {
   }
 
   /**
-   * Shows every drawn record again, in the order they were shown: from a checkpoint when one still
-   * holds the picture (see ./checkpoints), else painted white and drawn from the first.
+   * Shows every drawn record again, in the order they were shown: nothing to do while the canvas
+   * still shows them, else from a checkpoint when one still holds the picture (see ./checkpoints),
+   * else painted white and drawn from the first. `fromCheckpoint` false always paints afresh.
    */
   zobrazUlozeneBody(fromCheckpoint = true): void {
+    // The canvas still shows the drawn records at this side: drawing them again gives the same
+    // pixels, and records still waiting to be shown follow them in their turn.
+    if (fromCheckpoint && this.showsDrawnIntact()) return
     this.arrivals.finish()
     if (fromCheckpoint && this.fromCheckpoint(this.pointData.drawn, new Set())) return
     this.clearCanvas()
     this.pictures.showsDrawn = true
     this.showAll(this.pointData.drawnRecords())
+  }
+
+  private showsDrawnIntact(): boolean {
+    const ctx = this.ctx
+    return this.pictures.showsDrawn && !!ctx && this.painter.intact(ctx, this.canvasWidth())
   }
 
   /** Puts back the newest picture without the removed records and draws what came after it. */

@@ -69,7 +69,9 @@ const channel = createGameChannel({
       showToast(t('hra.kanal_nezabezpeceny'), { tone: 'danger', ms: 10_000 })
       throw new Error(refusal)
     }
-    return io(url, { path, forceNew: true }) as unknown as ChannelSocket
+    // Straight over a WebSocket, as the game's DDP connection already needs one: no long-polling
+    // first, whose responses bundle a late joiner's whole drawing with the room's other events.
+    return io(url, { path, forceNew: true, transports: ['websocket'] }) as unknown as ChannelSocket
   },
   findHrac,
   clearBoard: () => zorvoGame().clear(),
