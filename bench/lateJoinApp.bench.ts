@@ -137,7 +137,7 @@ async function roomHolds(server: TestServer, drawerId: string): Promise<void> {
 
 interface Round {
   join: number
-  /** From the frame's arrival until the task that drew the last record ended. */
+  /** From the packet's arrival until the task that drew the last record ended. */
   drawn: number
   floor: number
   floorKept: number
@@ -146,7 +146,7 @@ interface Round {
   messageWaits: number[]
   frameGaps: number[]
   keyWaits: number[]
-  /** Records drawn again after the last one, and when that began (from the frame's arrival). */
+  /** Records drawn again after the last one, and when that began (from the packet's arrival). */
   drawnAgain: number
   againAt: number | null
   sideAtArrival: number
@@ -159,7 +159,7 @@ type Reader = { __lateJoin: { read(): LateJoinState; floor(kept: boolean): Promi
 
 /**
  * One late joiner: a new player on a new page. With `keys`, key presses go to the page from the
- * frame's arrival until the join ends, one every PRESS_GAP_MS.
+ * packet's arrival until the join ends, one every PRESS_GAP_MS.
  */
 async function oneRound(browser: Browser, server: TestServer, code: string, n: number, keys: boolean) {
   const fields = { _id: `bench-late-${n}`, name: `Late${n}`, chatId: ROOM }
@@ -204,7 +204,7 @@ async function oneRound(browser: Browser, server: TestServer, code: string, n: n
       const seen = await page
         .evaluate(() => {
           const s = (globalThis as unknown as Reader).__lateJoin.read()
-          return `frame ${s.frameBytes ? `arrived, ${s.frameBytes} bytes` : 'not arrived'}, ${s.drawn} records drawn`
+          return `packet ${s.frameBytes ? `arrived, ${s.frameBytes} bytes` : 'not arrived'}, ${s.drawn} records drawn`
         })
         .catch((e: unknown) => `page not readable: ${String(e)}`)
       await page.screenshot({ path: FAILED_SCREEN }).catch(() => undefined)
@@ -291,7 +291,6 @@ try {
 process.exit(failed ? 1 : 0)
 
 function print(rounds: Round[], keyRounds: Round[]): void {
-  const all = (list: Round[], pick: (r: Round) => number[]) => spread(list.flatMap(pick))
   const each = (pick: (r: Round) => number, list = rounds) => spread(list.map(pick))
   const r0 = rounds[0]
   console.log(
@@ -337,37 +336,23 @@ function print(rounds: Round[], keyRounds: Round[]): void {
   console.log(
     `  order: in every round the ${RECORDS} records were drawn on the board's canvas in the drawer's order`,
   )
-  const waits = (label: string, s: Spread, count: number) =>
-    `${label} median ${s.median.toFixed(1)} ms, worst ${s.max.toFixed(1)} ms (${count})`
-  const n = (list: Round[], pick: (r: Round) => number[]) => list.reduce((sum, r) => sum + pick(r).length, 0)
+  const waits = (label: string, list: Round[], pick: (r: Round) => number[]) => {
+    const s = spread(list.flatMap(pick))
+    const count = list.reduce((sum, r) => sum + pick(r).length, 0)
+    return `${label} median ${s.median.toFixed(1)} ms, worst ${s.max.toFixed(1)} ms (${count})`
+  }
   console.log(
     `  what waits during the join, all rounds together: ` +
-      waits(
-        'a timer of no delay posted at each animation frame',
-        all(rounds, (r) => r.timerWaits),
-        n(rounds, (r) => r.timerWaits),
-      ) +
-      '; ' +
-      waits(
-        'a message posted with it',
-        all(rounds, (r) => r.messageWaits),
-        n(rounds, (r) => r.messageWaits),
-      ) +
-      '; ' +
-      waits(
-        'the gap between animation frames',
-        all(rounds, (r) => r.frameGaps),
-        n(rounds, (r) => r.frameGaps),
-      ),
+      [
+        waits('a timer of no delay posted at each animation frame', rounds, (r) => r.timerWaits),
+        waits('a message posted with it', rounds, (r) => r.messageWaits),
+        waits('the gap between animation frames', rounds, (r) => r.frameGaps),
+      ].join('; '),
   )
   console.log(
-    `  ${KEY_ROUNDS} more rounds with a key press (${KEY}) sent every ${PRESS_GAP_MS} ms from the frame's ` +
+    `  ${KEY_ROUNDS} more rounds with a key press (${KEY}) sent every ${PRESS_GAP_MS} ms from the packet's ` +
       `arrival: ` +
-      waits(
-        'from its time stamp to its handler',
-        all(keyRounds, (r) => r.keyWaits),
-        n(keyRounds, (r) => r.keyWaits),
-      ) +
+      waits('from its time stamp to its handler', keyRounds, (r) => r.keyWaits) +
       `; their whole join ${ms(each((r) => r.join, keyRounds))}`,
   )
 }

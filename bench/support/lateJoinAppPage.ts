@@ -11,9 +11,9 @@
 //   of a message posted at each frame, and the wait of every key event, from its time stamp to its
 //   handler. The bench is told of the arrival (`__lateJoinArrived`, when it gives one).
 // After the join (and after its figures are read: it writes over the points), `floor` decodes the
-// same frame text and draws its records with the bare loop on a canvas of the board's size, in one
-// task. Every list has a bound: the points are as many as the
-// records expected, the samples at most SAMPLES each.
+// same packet text and draws its records with the bare loop on a canvas of the board's size, in one
+// task. Every list has a bound: the points are as many as the records expected, the samples at most
+// SAMPLES each.
 import type { Zaznam } from '../../common/records'
 import { bareLoop } from './bareLoop'
 
@@ -29,15 +29,15 @@ export interface LateJoinState {
   /** When the page ran its next task after that one. */
   end: number
   frameBytes: number
-  /** How the frame came: over the WebSocket or in a long-polling response. */
+  /** How the packet came: over the WebSocket or in a long-polling response. */
   transport: string
-  /** Points of the moveTo and arc calls on the board's canvas since the frame arrived. */
+  /** Points of the moveTo and arc calls on the board's canvas since the packet arrived. */
   points: number[]
   /** Such calls in all, also after the end. */
   drawn: number
   /** When the first call past the expected ones came (0: none): records drawn again. */
   againAt: number
-  /** The board canvas's width when the frame arrived (0: no canvas yet). */
+  /** The board canvas's width when the packet arrived (0: no canvas yet). */
   sideAtArrival: number
   longTasks: { start: number; duration: number }[]
   timerWaits: number[]
@@ -147,7 +147,7 @@ const DRAWING_PACKET = '42["kresli",{"zaznamy":['
 /** Engine.io's separator of packets in one long-polling response. */
 const SEPARATOR = '\x1e'
 
-/** Notes the arrival of the drawing when `text` (a frame or a polling response) holds it. */
+/** Notes the arrival of the drawing when `text` (a WebSocket frame or a polling response) holds it. */
 function watch(text: unknown, transport: string): void {
   if (state.arrival || typeof text !== 'string') return
   const after = text.indexOf(SEPARATOR + DRAWING_PACKET)
@@ -198,9 +198,10 @@ addEventListener(
 )
 
 /**
- * The bare work of the join, in one task: the frame's text decoded, its records drawn on a canvas of
- * the board's size, until the page runs its next task. The canvas carries the board canvas's id (it is not in the page), so that its
- * drawing calls are counted as the join's were and the floor pays what the counting costs.
+ * The bare work of the join, in one task: the packet's text decoded, its records drawn on a canvas
+ * of the board's size, until the page runs its next task. The canvas carries the board canvas's id
+ * (it is not in the page), so that its drawing calls are counted as the join's were and the floor
+ * pays what the counting costs.
  */
 function floor(kept: boolean): Promise<number> {
   const pad = document.getElementById(PAD) as HTMLCanvasElement
