@@ -192,6 +192,8 @@ async function oneRound(browser: Browser, server: TestServer, code: string, n: n
             await sleep(PRESS_GAP_MS)
           }
         })()
+        // A failure of the presses fails the round once the join is awaited.
+        presses.catch(() => undefined)
       })
     }
     const cdp = await context.newCDPSession(page)
@@ -201,6 +203,7 @@ async function oneRound(browser: Browser, server: TestServer, code: string, n: n
       await within(`round ${n}: the join`, ROUND_MS, done)
       await presses
     } catch (error) {
+      joined = true
       const seen = await page
         .evaluate(() => {
           const s = (globalThis as unknown as Reader).__lateJoin.read()
