@@ -323,7 +323,7 @@ function print(rounds: Round[], keyRounds: Round[]): void {
     const again = r.againAt === null ? 'none' : `${r.drawnAgain} from ${r.againAt.toFixed(0)} ms`
     console.log(
       `    round ${i + 1}: join ${r.join.toFixed(0)} ms (the task drawing the last record ended at ${r.drawn.toFixed(0)} ms); long tasks ${tasks.join(', ') || 'none'}; ` +
-        `records drawn again ${again} (canvas ${r.sideAtArrival} px when the packet came)`,
+        `records drawn again ${again} (canvas ${r.sideAtArrival} px when the packet came by ${r.transport})`,
     )
   }
   console.log(
