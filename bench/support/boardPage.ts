@@ -9,6 +9,7 @@ import { DrawingBoard, IDLE_MS, type BoardContext } from '../../src/board/board'
 import { BOARD_RULES, checkZaznam } from '../../common/stroke'
 import { Checkpoints, continuesChain, KEPT } from '../../src/board/checkpoints'
 import { createChannelHandlers } from '../../src/game/channelHandlers'
+import { bareLoop as drawBare } from './bareLoop'
 import { drawing } from './drawing'
 import { compareAsync, pairedRatio, pairedRatioAsync, ratios } from './measure'
 
@@ -40,36 +41,8 @@ function newBoard(): { board: DrawingBoard; ctx: CanvasRenderingContext2D } {
 /** Waits for the canvas to finish drawing, as a screen would before the next frame. */
 const flush = (ctx: CanvasRenderingContext2D) => void ctx.getImageData(0, 0, 1, 1)
 
-/** The canvas calls a redraw needs, with nothing else: state set where it changes, one path a segment. */
-function bareLoop(ctx: CanvasRenderingContext2D, list: readonly Zaznam[]): void {
-  ctx.fillStyle = '#fff'
-  ctx.fillRect(0, 0, SIDE, SIDE)
-  ctx.lineCap = 'round'
-  const scale = SIDE / 400
-  let width = -1
-  let farba: string | undefined
-  for (const r of list) {
-    const w = Math.max(2, (SIDE / 800) * Number(r.hrubka))
-    const ax = Math.round(scale * r.x1!)
-    const ay = Math.round(scale * r.y1!)
-    const bx = Math.round(scale * r.x2!)
-    const by = Math.round(scale * r.y2!)
-    ctx.beginPath()
-    // A segment of no length is a dot, as the board draws it.
-    if (ax === bx && ay === by) {
-      ctx.fillStyle = r.farba!
-      ctx.arc(ax, ay, w / 2, 0, 2 * Math.PI)
-      ctx.fill()
-      continue
-    }
-    if (w !== width) ctx.lineWidth = width = w
-    if (r.farba !== farba) ctx.strokeStyle = farba = r.farba!
-    ctx.moveTo(ax, ay)
-    ctx.lineTo(bx, by)
-    ctx.stroke()
-  }
-  flush(ctx)
-}
+/** The bare loop at this page's side. */
+const bareLoop = (ctx: CanvasRenderingContext2D, list: readonly Zaznam[]) => drawBare(ctx, list, SIDE)
 
 /** One segment with its stroke state, on a canvas the bare loop set up. */
 function paintOne(ctx: CanvasRenderingContext2D, r: Zaznam): void {
