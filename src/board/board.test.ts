@@ -498,6 +498,38 @@ describe("a late joiner's long drawing", () => {
     expect(board.pointData.drawn.at(-1)).toBe('k349')
   })
 
+  it('checks records that came together in their turn, and reports once when done or dropped', () => {
+    const { board } = boardOnCanvas()
+    const raw = Array.from({ length: 300 }, (_, i) => segment(`r${i}`, 1, 1, 9, 9))
+    const checked: string[] = []
+    const done = vi.fn()
+    const steps = {
+      check: (record: Zaznam) => (
+        checked.push(record._id!),
+        (checkZaznam(record) as { zaznam: Zaznam }).zaznam
+      ),
+      failed: vi.fn(),
+      done,
+    }
+    board.animateArrived(raw, steps)
+    // Nothing of a long drawing is checked in the task it came in.
+    expect(checked).toEqual([])
+    vi.advanceTimersToNextTimer()
+    expect(checked.length).toBeGreaterThan(0)
+    expect(done).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(100)
+    expect(checked).toEqual(raw.map((r) => r._id))
+    expect(done).toHaveBeenCalledTimes(1)
+
+    const dropped = vi.fn()
+    board.animateArrived(
+      raw.map((r) => ({ ...r, _id: `d${r._id}` })),
+      { ...steps, done: dropped },
+    )
+    board.clear()
+    expect(dropped).toHaveBeenCalledTimes(1)
+  })
+
   it('goes on in its turn through a redraw of a canvas that still shows its records', () => {
     const { board, ids } = joined()
     vi.advanceTimersToNextTimer()

@@ -8,7 +8,7 @@ import { DrawerInput, sendSegment } from './drawerInput'
 import { PointStore } from './pointStore'
 import { idOf, showDelay, wholeCoordinates } from './incoming'
 import { randomId } from './randomId'
-import { Arrivals } from './sliced'
+import { Arrivals, type ArrivedSteps } from './sliced'
 import { isNumber, paintFill, SegmentPainter, type BoardCanvas, type BoardContext } from './segments'
 import { LIVE_SPACING, UndoPictures } from './undoPictures'
 
@@ -55,7 +55,7 @@ export class DrawingBoard extends DrawerInput {
   /** The record shown last, which the next one may continue. */
   private lastShown: Zaznam | undefined
   /** Records that arrived in bulk, shown in order over several tasks; later ones wait behind them. */
-  private readonly arrivals: Arrivals<Zaznam>
+  private readonly arrivals: Arrivals<unknown>
   /**
    * While records that came together are shown: what is read once for all of them while nothing
    * else runs (the canvas side, read as the context is checked for a reset, and the player), and
@@ -68,13 +68,12 @@ export class DrawingBoard extends DrawerInput {
     this.name = name
     this.deps = deps
     this.pointData = new PointStore(limit)
-    this.arrivals = new Arrivals<Zaznam>(
+    this.arrivals = new Arrivals<unknown>(
       {
         begin: (records) => {
           const many = records.length >= SPACING
           this.batch = { spacing: many ? null : spacingFor(this.pointData.drawnSize + records.length) }
         },
-        show: (record) => this.animateChecked(record),
         end: () => (this.batch = null),
         flush: () => this.ctx?.getImageData(0, 0, 1, 1),
       },
@@ -254,7 +253,19 @@ export class DrawingBoard extends DrawerInput {
    * record that fails goes to `failed` and the others are still shown.
    */
   animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void {
-    this.arrivals.add(records, failed, records.length >= SPACING)
+    this.animateArrived(records, { check: (record) => record, failed, done: () => undefined })
+  }
+
+  /**
+   * The same for records made ready by `steps.check` in their turn: the checks of a long drawing
+   * are spread over the tasks it is shown in, as its drawing is.
+   */
+  animateArrived<T>(records: readonly T[], steps: ArrivedSteps<T>): void {
+    const show = (record: unknown) => {
+      const zaznam = steps.check(record as T)
+      if (zaznam) this.animateChecked(zaznam)
+    }
+    this.arrivals.add(records, { show, failed: steps.failed, done: steps.done }, records.length >= SPACING)
   }
 
   /** An error log line with where the player is. */

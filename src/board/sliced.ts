@@ -1,5 +1,6 @@
 // Work that arrives in lumps (a late joiner's whole drawing) done in order over several tasks of
 // at most a few tens of milliseconds, so that the page answers input and paints between them.
+import type { Zaznam } from '../../common/records'
 
 interface TaskScheduler {
   postTask(callback: () => void): Promise<unknown>
@@ -58,11 +59,11 @@ export class Sliced<T> {
     this.run(Infinity)
   }
 
-  /** Forgets every waiting item. */
-  drop(): void {
-    if (this.running) return
+  /** Forgets every waiting item; gives back the items forgotten. */
+  drop(): T[] {
+    if (this.running) return []
     this.stop()
-    this.queue.length = 0
+    return this.queue.splice(0)
   }
 
   private stop(): void {
@@ -98,17 +99,33 @@ const FLUSH_EVERY = 1024
 export interface ShowSteps<T> {
   /** Before a run of one arrival's records, all of them given. */
   begin(records: readonly T[]): void
-  show(record: T): void
   /** After the run, also when a record threw. */
   end(): void
   /** Makes the canvas put what it recorded on its pixels. */
   flush(): void
 }
 
-interface Arrival<T> {
+/** How the board makes records that arrived together ready and reports on them. */
+export interface ArrivedSteps<T> {
+  /** The record to show, or null to leave it out; called in the record's turn. */
+  check(record: T): Zaznam | null
+  /** A record that failed while it was shown. */
+  failed(error: unknown): void
+  /** After the last record, or once the ones still waiting were dropped (a clear came). */
+  done(): void
+}
+
+export interface ArrivalSteps<T> {
+  show(record: T): void
+  /** A record that threw while it was shown. */
+  failed(error: unknown): void
+  /** Once every record was shown, or the waiting ones were dropped. */
+  done?(): void
+}
+
+interface Arrival<T> extends ArrivalSteps<T> {
   records: readonly T[]
   next: number
-  failed: (error: unknown) => void
   /** Whether it waited in the queue (its records counted as waiting). */
   queued: boolean
 }
@@ -133,11 +150,11 @@ export class Arrivals<T> {
     return this.queue.busy
   }
 
-  /** Shows the records, now unless they are `long` or others wait; one that throws goes to `failed`. */
-  add(records: readonly T[], failed: (error: unknown) => void, long: boolean): void {
+  /** Shows the records, now unless they are `long` or others wait. */
+  add(records: readonly T[], steps: ArrivalSteps<T>, long: boolean): void {
     if (this.waiting + records.length > this.limit) this.finish()
     const queued = long || this.queue.busy
-    const arrival = { records, next: 0, failed, queued }
+    const arrival: Arrival<T> = { ...steps, records, next: 0, queued }
     if (!queued) this.show(arrival, Infinity)
     else {
       this.waiting += records.length
@@ -152,22 +169,23 @@ export class Arrivals<T> {
 
   /** Forgets every waiting record. */
   drop(): void {
-    this.queue.drop()
+    const dropped = this.queue.drop()
     if (!this.queue.busy) this.waiting = 0
+    for (const arrival of dropped) arrival.done?.()
   }
 
   /** Shows an arrival's records until `until`; true once all are shown. */
   private show(arrival: Arrival<T>, until: number): boolean {
-    const { records, failed } = arrival
+    const { records } = arrival
     const steps = this.steps
     const sliced = until !== Infinity
     steps.begin(records)
     try {
       while (arrival.next < records.length) {
         try {
-          steps.show(records[arrival.next++])
+          arrival.show(records[arrival.next++])
         } catch (error) {
-          failed(error)
+          arrival.failed(error)
         }
         if (!sliced || arrival.next % CLOCK_EVERY !== 0) continue
         // Drawn here, in this task, rather than all at once when the page next paints.
@@ -180,6 +198,7 @@ export class Arrivals<T> {
     if (sliced) steps.flush()
     if (arrival.next < records.length) return false
     if (arrival.queued) this.waiting -= records.length
+    arrival.done?.()
     return true
   }
 }

@@ -5,6 +5,7 @@ import type { FeedItem, Hrac } from '../../common/records'
 import { getState, resetAllState, setState } from '../app/state'
 import { createRoomModel } from '../app/room'
 import { createChannelHandlers, type GameBoardOperations, type GameHintOperations } from './channelHandlers'
+import type { ArrivedSteps } from '../board/sliced'
 import { installRoomKeys } from './roomView'
 import {
   KEY_HRA_ZORVO_CHAT_DATA,
@@ -32,14 +33,16 @@ function fakeWorld(hrac: Partial<Hrac> = {}) {
   }
   const board = {
     animate: vi.fn(),
-    animateAll: vi.fn((records: readonly { _id: string }[], failed: (error: unknown) => void) => {
-      for (const zaznam of records) {
+    animateArrived: vi.fn(<T>(records: readonly T[], steps: ArrivedSteps<T>) => {
+      for (const record of records) {
         try {
-          board.animate(zaznam)
+          const zaznam = steps.check(record)
+          if (zaznam) board.animate(zaznam)
         } catch (error) {
-          failed(error)
+          steps.failed(error)
         }
       }
+      steps.done()
     }),
     nacitajNoveSlovo: vi.fn(),
     zobrazCeleSlovo: vi.fn(),

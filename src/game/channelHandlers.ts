@@ -4,6 +4,7 @@
 // every handler checks what it reads and never throws: a broken event is dropped and logged.
 import type { Controller, FeedItem, Hrac, Zaznam } from '../../common/records'
 import { BOARD_RULES, checkZaznam } from '../../common/stroke'
+import type { ArrivedSteps } from '../board/sliced'
 import { serverClock } from '../app/serverClock'
 import { getState, setState } from '../app/state'
 import { asFeedItem, feedFromServer, feedWithItem } from './feed'
@@ -15,10 +16,10 @@ import { soundForItem } from './sounds'
 export interface GameBoardOperations {
   animate(zaznam: Zaznam): void
   /**
-   * Animates records that arrived together, each the clean copy checkZaznam gave, one by one; a
-   * record that fails goes to `failed`.
+   * Animates records that arrived together, one by one in order; each is made ready by
+   * `steps.check` when its turn comes (a long drawing's over several tasks), null leaving it out.
    */
-  animateAll(records: readonly Zaznam[], failed: (error: unknown) => void): void
+  animateArrived<T>(records: readonly T[], steps: ArrivedSteps<T>): void
   zobrazVsetko(slovoId: string | undefined): void
 }
 
@@ -99,39 +100,41 @@ export function createChannelHandlers(deps: ChannelHandlerDeps): ChannelHandlers
 
   function onKresli(payload: unknown): void {
     if (!isRecord(payload)) return
-    const board = deps.board()
+    const list = Array.isArray(payload.zaznamy) ? (payload.zaznamy as unknown[]) : []
+    const single = payload.zaznam
+    // A stroke relayed as it is drawn is stamped with the server's time of sending; the records of
+    // a whole drawing carry show times of their own.
+    if (isRecord(single)) serverClock.heard(single.show)
+    const records = single === undefined || single === null ? list : [...list, single]
     const dropped: string[] = []
-    const valid: Zaznam[] = []
-    const take = (record: unknown) => {
-      const check = checkZaznam(record, BOARD_RULES)
-      if (!check.ok) {
-        dropped.push(check.reason)
-        return
-      }
-      valid.push(check.zaznam)
-      if (check.kind === 'clear') deps.ping()
-    }
-    if (Array.isArray(payload.zaznamy)) for (const record of payload.zaznamy as unknown[]) take(record)
-    if (payload.zaznam !== undefined && payload.zaznam !== null) {
-      // A stroke relayed as it is drawn is stamped with the server's time of sending; the records of
-      // a whole drawing carry show times of their own.
-      if (isRecord(payload.zaznam)) serverClock.heard(payload.zaznam.show)
-      take(payload.zaznam)
-    }
-    board.animateAll(valid, (error) =>
-      deps.logError('game channel: stroke record not shown', {
-        src: 'client',
-        error: error instanceof Error ? error.message : String(error),
-      }),
-    )
-    // One line per event, so that a flood of broken records does not flood the log as well.
-    if (dropped.length > 0) {
-      deps.logError('game channel: stroke records dropped', {
-        src: 'client',
-        dropped: dropped.length,
-        reason: dropped[0],
-      })
-    }
+    // Each record is checked in its turn, in the task it is shown in, so that a late joiner's whole
+    // drawing is not checked in the one task that received it.
+    deps.board().animateArrived(records, {
+      check(record) {
+        const check = checkZaznam(record, BOARD_RULES)
+        if (!check.ok) {
+          dropped.push(check.reason)
+          return null
+        }
+        if (check.kind === 'clear') deps.ping()
+        return check.zaznam
+      },
+      failed: (error) =>
+        deps.logError('game channel: stroke record not shown', {
+          src: 'client',
+          error: error instanceof Error ? error.message : String(error),
+        }),
+      // One line per event, so that a flood of broken records does not flood the log as well.
+      done() {
+        if (dropped.length > 0) {
+          deps.logError('game channel: stroke records dropped', {
+            src: 'client',
+            dropped: dropped.length,
+            reason: dropped[0],
+          })
+        }
+      },
+    })
   }
 
   function onSetChats(payload: unknown): void {
